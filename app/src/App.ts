@@ -1,0 +1,79 @@
+// The application object: the session record `globalData`, the launch step and `Tips`.
+import { reactive } from 'vue'
+import { config } from './config.ts'
+import { platform } from './platform/index.ts'
+import { Tips } from './utils/util.ts'
+
+/** The user record kept under "USERINFO". */
+export interface UserInfo {
+  avatar?: string
+  nickName?: string
+  phone?: string
+  id?: number | string
+}
+
+export interface GlobalData {
+  url: string
+  /** Layout units, status bar included. */
+  navHeight: number
+  /** Layout units. */
+  safeAreaInsets: number
+  isLog: boolean
+  token: string
+  userInfo: UserInfo
+  isBindPhone: boolean
+  cache_key: string
+  expiresTime: string
+  spid: number
+}
+
+export function freshGlobalData(): GlobalData {
+  return {
+    url: config.HTTP_REQUEST_URL,
+    navHeight: 0,
+    safeAreaInsets: 0,
+    isLog: false,
+    token: '',
+    userInfo: {},
+    isBindPhone: false,
+    cache_key: '',
+    expiresTime: '',
+    spid: 0,
+  }
+}
+
+export const globalData = reactive<GlobalData>(freshGlobalData())
+
+/** Height of the navigation bar itself, in layout units. */
+export const NAV_BAR_UNITS = 97
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Rebuilds the session from storage and computes the bar heights. Runs once, before the first page. */
+export function launch(url = config.HTTP_REQUEST_URL): void {
+  Object.assign(globalData, freshGlobalData(), { url })
+  if (!url) return
+  const info = platform.device.systemInfo()
+  const unit = 750 / (info.windowWidth || 375)
+  globalData.navHeight = info.statusBarHeight * unit + NAV_BAR_UNITS
+  globalData.safeAreaInsets = info.safeAreaInsets.bottom * unit
+  const { storage } = platform
+  const token = text(storage.get(config.CACHE_TOKEN))
+  globalData.cache_key = text(storage.get(config.CACHE_CACHE_KEY))
+  const user = storage.get(config.CACHE_USERINFO)
+  const hasRecord = user !== '' && user !== null && typeof user === 'object'
+  if (hasRecord && token) {
+    globalData.isLog = true
+    globalData.token = token
+    globalData.userInfo = user as UserInfo
+    globalData.isBindPhone = !!(user as UserInfo).phone
+  }
+}
+
+/** The id a screen sends as the teacher's: the stored "uid", else the session's user record id. */
+export function currentTeacherId(): string | number {
+  const uid = platform.storage.get(config.CACHE_UID)
+  return uid !== '' && uid !== null && uid !== undefined ? (uid as string | number) : (globalData.userInfo.id ?? '')
+}
+
+export const App = { globalData, Tips, launch }

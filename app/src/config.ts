@@ -1,0 +1,32 @@
+// The immutable configuration record. Deployment settings come from the build's environment
+// (QUILLORA_* variables) with local defaults that work on one machine.
+
+const origin = import.meta.env.QUILLORA_SERVICE_ORIGIN || (typeof location !== 'undefined' ? location.origin : '')
+
+export const config = Object.freeze({
+  /** Service base: the service origin followed by "/kechengyuyue". */
+  HTTP_REQUEST_URL: origin.replace(/\/+$/, '') + '/kechengyuyue',
+  /** Map-service key: six groups of five upper-case letters and digits. */
+  MAP_KEY: import.meta.env.QUILLORA_MAP_KEY || 'QLR4A-7BZ2K-M9T3X-WP6DN-H5C8V-J2R7E',
+  /** Number dialled by "联系我们". */
+  CONTACT_PHONE: import.meta.env.QUILLORA_CONTACT_PHONE || '400-800-1234',
+  HEADER: Object.freeze({ 'content-type': 'application/json' }),
+  HEADERPARAMS: Object.freeze({ 'content-type': 'application/x-www-form-urlencoded' }),
+  TOKENNAME: 'Authori-zation',
+  CACHE_TOKEN: 'TOKEN',
+  CACHE_USERINFO: 'USERINFO',
+  CACHE_CACHE_KEY: 'CACHE_KEY',
+  CACHE_LONGITUDE: 'LONGITUDE',
+  CACHE_LATITUDE: 'LATITUDE',
+  CACHE_LOCATION_ADDRESS: 'LOCATION_ADDRESS',
+  CACHE_UID: 'uid',
+  CACHE_AGREE_PROTOCOL: 'isAggreeProtocol',
+})
+
+export const APP_SETTINGS = Object.freeze({
+  name: 'Quillora',
+  versionName: '1.0.1',
+  versionCode: 101,
+  windowTitle: '课程预约',
+  entryPage: 'pages/tabbar/index',
+})

@@ -1,0 +1,32 @@
+import { createApp, watch } from 'vue'
+import './styles/base.css'
+import './styles/forms.css'
+import { launch } from './App.ts'
+import { APP_SETTINGS } from './config.ts'
+import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
+import { bindHistory } from './platform/history.ts'
+import { platform, setStack } from './platform/index.ts'
+import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
+import { PageStack } from './platform/stack.ts'
+import { buildUrl, parseUrl } from './platform/url.ts'
+import Root from './Root.vue'
+
+launch()
+const stack = new PageStack(pageLoaders)
+setStack(stack)
+
+// A reload opens the page in the address; the bare address opens the entry page.
+const here = parseUrl(location.pathname + location.search)
+const unknown = here.route !== '' && !stack.has(here.route)
+const first = here.route && !unknown ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
+
+void stack.relaunch(first).then(() => {
+  bindHistory(stack)
+  createApp(Root).mount('#app')
+  if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
+})
+
+watch(
+  () => stack.top()?.route,
+  route => { document.title = WINDOW_TITLES[route as Route] ?? APP_SETTINGS.windowTitle },
+)

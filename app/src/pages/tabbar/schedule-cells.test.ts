@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { countText, isActive, markerOf } from './schedule-cells.ts'
+
+describe('schedule cells', () => {
+  it.each([
+    [1, 0, '--人'],
+    [1, 5, '05人'],
+    [1, 7, '07人'],
+    [1, 10, '10人'],
+    [1, 123, '123人'],
+    [0, 1, '1V1'],
+    [0, 0, '--'],
+  ])('classCategory %i with %i students reads %s', (classCategory, peopleCount, text) => {
+    expect(countText({ classCategory, peopleCount })).toBe(text)
+  })
+
+  it.each([
+    [{ status: 1, classCategory: 0 }, true],
+    [{ status: 0, classCategory: 0 }, false],
+    [{ status: 0, classCategory: 1 }, true],
+    [{ status: 2, classCategory: 0 }, false],
+  ])('%o is active: %s', (cell, active) => {
+    expect(isActive(cell)).toBe(active)
+  })
+
+  it.each([[1, 'not-clocked'], [2, 'clocked'], [3, 'missed'], [0, 'missed']] as const)('clock-in state %i → %s', (s, m) => {
+    expect(markerOf(s)).toBe(m)
+  })
+})

@@ -1,0 +1,34 @@
+// How one arrangement cell of the schedule grid reads.
+import type { ArrangementCell } from '@quillora/contract'
+
+export type Marker = 'not-clocked' | 'clocked' | 'missed'
+
+export const MARKERS: ReadonlyArray<{ marker: Marker; label: string }> = [
+  { marker: 'not-clocked', label: '未打卡' },
+  { marker: 'clocked', label: '已打卡' },
+  { marker: 'missed', label: '缺卡' },
+]
+
+/** An enlarged class is always active; a one-to-one class only when it takes place. */
+export const isActive = (cell: Pick<ArrangementCell, 'status' | 'classCategory'>) =>
+  Number(cell.status) === 1 || Number(cell.classCategory) === 1
+
+export function markerOf(clockInStatus: number): Marker {
+  const s = Number(clockInStatus)
+  return s === 1 ? 'not-clocked' : s === 2 ? 'clocked' : 'missed'
+}
+
+/** "--" when nobody booked; enlarged classes a two-digit count with "人", one-to-one "1V1". */
+export function countText(cell: Pick<ArrangementCell, 'classCategory' | 'peopleCount'>): string {
+  const n = Number(cell.peopleCount) || 0
+  if (Number(cell.classCategory) === 1) return n === 0 ? '--人' : `${n < 10 ? '0' : ''}${n}人`
+  return n === 0 ? '--' : '1V1'
+}
+
+export const timeText = (cell: Pick<ArrangementCell, 'beginTime' | 'endTime'>) => `${cell.beginTime}-${cell.endTime}`
+
+export const PERIODS = [
+  { key: 'forenoon', label: '上午' },
+  { key: 'afternoon', label: '下午' },
+  { key: 'evening', label: '晚上' },
+] as const

@@ -1,0 +1,53 @@
+// Device information: bar heights, width, platform and runtime version.
+import { version as vueVersion } from 'vue'
+
+export type PlatformName = 'ios' | 'android' | 'other'
+
+export interface SystemInfo {
+  /** Device pixels (CSS px here). */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  safeAreaInsets: { top: number; bottom: number }
+  platform: PlatformName
+  runtimeVersion: string
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+}
+
+export function platformOf(userAgent: string): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/.test(userAgent) && /Mobile/.test(userAgent))) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'other'
+}
+
+/** Reads the CSS safe-area insets through a probe element. */
+function safeArea(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const result = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  probe.remove()
+  return result
+}
+
+/** The app column is at most this wide, so layout units follow the column, not a desktop window. */
+export const COLUMN_MAX_WIDTH = 480
+
+export const webDevice: Device = {
+  systemInfo() {
+    const insets = safeArea()
+    return {
+      statusBarHeight: insets.top,
+      windowWidth: Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
+      windowHeight: window.innerHeight,
+      safeAreaInsets: insets,
+      platform: platformOf(navigator.userAgent),
+      runtimeVersion: `Web ${vueVersion}`,
+    }
+  },
+}

@@ -1,0 +1,50 @@
+// The platform: every device facility the pages use, each behind a small interface so that a
+// test can drive it and a native shell can replace the web implementation.
+import { vantDialogs, type Dialogs } from './dialogs.ts'
+import { webDevice, type Device } from './device.ts'
+import { fetchHttp, type Http } from './http.ts'
+import { webPermissions, type Permissions } from './permissions.ts'
+import { webImagePicker, type ImagePicker } from './picker.ts'
+import { webPhone, type Phone } from './phone.ts'
+import { browserPositioning, type Positioning } from './position.ts'
+import { createStorage, type KeyValueStorage } from './storage.ts'
+import type { PageStack } from './stack.ts'
+
+export interface Platform {
+  dialogs: Dialogs
+  storage: KeyValueStorage
+  http: Http
+  device: Device
+  position: Positioning
+  permissions: Permissions
+  picker: ImagePicker
+  phone: Phone
+}
+
+export const platform: Platform = {
+  dialogs: vantDialogs,
+  storage: createStorage(),
+  http: fetchHttp,
+  device: webDevice,
+  position: browserPositioning,
+  permissions: webPermissions,
+  picker: webImagePicker,
+  phone: webPhone,
+}
+
+/** Replaces facilities (tests, a native shell). */
+export function usePlatform(parts: Partial<Platform>) {
+  Object.assign(platform, parts)
+}
+
+let stackRef: PageStack | null = null
+export function setStack(stack: PageStack) { stackRef = stack }
+/** The app's one page stack. */
+export function stack(): PageStack {
+  if (!stackRef) throw new Error('the page stack is not started')
+  return stackRef
+}
+
+export { buildUrl, parseUrl, type Query } from './url.ts'
+export { onHide, onLoad, onReachBottom, onShow, onUnload, usePage, exposePage, pageScrollTo } from './page.ts'
+export type { PageEntry } from './stack.ts'
