@@ -6,6 +6,7 @@ import { APP_SETTINGS } from './config.ts'
 import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
 import { platform, setStack } from './platform/index.ts'
+import { loadDialogs } from './platform/dialogs.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
 import { PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
@@ -24,6 +25,8 @@ void stack.relaunch(first).then(() => {
   bindHistory(stack)
   createApp(Root).mount('#app')
   if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
+  // The dialogs are not needed to draw the first screen; fetch them as soon as it stands.
+  setTimeout(() => void loadDialogs(), 0)
 })
 
 watch(

@@ -145,7 +145,7 @@ export const catalogue = { my, schedule, user, merchant, appointment, other } as
 export type GroupName = keyof typeof catalogue
 
 /** Every endpoint once, for the service's registry and for tests. */
-export const allEndpoints: readonly Endpoint[] = Object.values(catalogue).flatMap(g => Object.values(g))
+export const allEndpoints: readonly Endpoint[] = /* @__PURE__ */ Object.values(catalogue).flatMap(g => Object.values(g))
 
 /** The base path every endpoint lies under, after the service base ("/kechengyuyue"). */
 export const API_PREFIX = '/api/teacher/'

@@ -1,8 +1,5 @@
 // Toasts, modals, the loading indicator and the action sheet, drawn with Vant.
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'loading' | 'none'
 
@@ -41,14 +38,30 @@ export const sheetState = reactive({
 
 let loadingShown = false
 
+type VantDialogs = typeof import('./vant-dialogs.ts')
+let vant: Promise<VantDialogs> | null = null
+/** Loads Vant's dialogs once; calls queue behind the load, so they keep their order. */
+export function loadDialogs(): Promise<VantDialogs> {
+  vant ??= import('./vant-dialogs.ts')
+  return vant
+}
+const withVant = (run: (v: VantDialogs) => void) => {
+  void loadDialogs().then(run)
+}
+
 export const vantDialogs: Dialogs = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
     // One toast at a time: a toast takes the place of a showing loading indicator.
     loadingShown = false
-    const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: title, type, duration, forbidClick: false, className: 'q-toast' })
+    const picture = icon === 'success' ? '/static/toast/success.svg' : icon === 'error' || icon === 'fail' ? '/static/toast/fail.svg' : ''
+    withVant(({ showToast }) => {
+      if (icon === 'loading') showToast({ message: title, type: 'loading', duration, className: 'q-toast' })
+      else if (picture) showToast({ message: title, icon: picture, duration, className: 'q-toast' })
+      else showToast({ message: title, type: 'text', duration, className: 'q-toast' })
+    })
   },
   async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    const { showDialog } = await loadDialogs()
     try {
       await showDialog({
         title: title || undefined,
@@ -65,12 +78,12 @@ export const vantDialogs: Dialogs = {
   },
   showLoading({ title, mask = false }) {
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' })
+    withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    withVant(({ closeToast }) => closeToast())
   },
   actionSheet({ itemList, cancelText = '取消' }) {
     sheetState.resolve?.(null)

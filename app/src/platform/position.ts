@@ -1,5 +1,4 @@
 // The phone's position, in WGS-84 as satellites give it or in GCJ-02 as Chinese maps use it.
-import gcoord from 'gcoord'
 
 export interface Position {
   latitude: number
@@ -16,9 +15,13 @@ export const browserPositioning: Positioning = {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('getLocation:fail unsupported'))
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => {
+        async ({ coords }) => {
           let { latitude, longitude } = coords
-          if (type === 'gcj02') [longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+          if (type === 'gcj02') {
+            // The converter is needed only by the screens that ask for map coordinates.
+            const { default: gcoord } = await import('gcoord')
+            ;[longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+          }
           resolve({ latitude, longitude, accuracy: coords.accuracy })
         },
         err => reject(new Error(`getLocation:fail ${err.message}`)),

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { usePlatform } from '../../platform/index.ts'
+import { scriptedHttp } from '../../test/fakes.ts'
+import { startPages, type PageHarness } from '../../test/page-harness.ts'
+
+let h: PageHarness
+afterEach(async () => { await h?.close() })
+
+const cells = () => h.top().findAll('.cell')
+
+describe('schedule home', () => {
+  it('sends a signed-out teacher to sign-in without asking the service', async () => {
+    h = await startPages()
+    await h.stack.relaunch('/pages/tabbar/index')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/wechat-login')
+    expect(h.stack.routes()).toEqual(['pages/wechat-login'])
+    expect(h.stack.top()!.query).toEqual({ is_index: 'true' })
+  })
+
+  it('draws seven days of seeded cells with every state', async () => {
+    h = await startPages({ signedIn: true })
+    await h.stack.relaunch('/pages/tabbar/index')
+    await h.waitFor(() => cells().length > 0)
+    expect(h.top().findAll('.grid__day')).toHaveLength(7)
+    const texts = cells().map(c => c.find('.cell__count').text())
+    expect(texts).toEqual(expect.arrayContaining(['1V1', '--', '未开课', '--人', '07人', '12人']))
+    for (const state of ['not-clocked', 'clocked', 'missed', 'closed']) expect(h.top().findAll(`.cell--${state}`).length).toBeGreaterThan(0)
+    expect(h.top().text()).toContain('最近七天预约情况')
+  })
+
+  it('a not-opened cell only says so; an active one opens the arrangement route', async () => {
+    h = await startPages({ signedIn: true })
+    await h.stack.relaunch('/pages/tabbar/index')
+    await h.waitFor(() => cells().length > 0)
+    await h.top().find('.cell--closed').trigger('click')
+    await h.settle()
+    expect(h.dialogs.toasts()).toEqual(['未开课'])
+    await h.top().find('.cell--not-clocked').trigger('click')
+    await h.settle()
+    // the arrangement details are not built yet: the teacher is told, and stays
+    expect(h.dialogs.toasts()).toEqual(['未开课', '该页面暂未开放'])
+    expect(h.stack.routes()).toEqual(['pages/tabbar/index'])
+  })
+
+  it('shows "暂无数据" for a reply with no days, and keeps the grid when a later request fails', async () => {
+    h = await startPages({ signedIn: true })
+    // the service always answers seven days; an empty list needs a scripted reply
+    usePlatform({ http: scriptedHttp([{ statusCode: 200, data: { code: 200, message: '', data: [] } }, new Error('offline')]).http })
+    await h.stack.relaunch('/pages/tabbar/index')
+    await h.waitFor(() => h.top().text().includes('暂无数据'))
+    expect(h.top().find('.home__empty img').exists()).toBe(true)
+    h.stack.setForeground(false)
+    h.stack.setForeground(true)
+    await h.settle()
+    expect(h.top().text()).toContain('暂无数据')
+    expect(h.dialogs.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s the agreement prompt shows: %s; "我知道了" stores the answer', async (platform, shown) => {
+    h = await startPages({ signedIn: true, device: { platform } })
+    await h.stack.relaunch('/pages/tabbar/index')
+    await h.settle()
+    expect(h.top().find('.agreement-prompt').exists()).toBe(shown)
+    if (!shown) return
+    await h.top().find('.agreement-prompt button').trigger('click')
+    await h.settle()
+    expect(h.top().find('.agreement-prompt').exists()).toBe(false)
+    expect(h.storage.get('isAggreeProtocol')).toBe(true)
+  })
+})
