@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue'
 import './styles/base.css'
 import './styles/forms.css'
-import { launch } from './App.ts'
+import { globalData, launch } from './App.ts'
 import { APP_SETTINGS } from './config.ts'
 import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
@@ -13,6 +13,9 @@ import { buildUrl, parseUrl } from './platform/url.ts'
 import Root from './Root.vue'
 
 launch()
+// Pages size themselves against the bars in CSS.
+document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
+document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
 const stack = new PageStack(pageLoaders)
 setStack(stack)
 

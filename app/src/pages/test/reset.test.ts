@@ -46,7 +46,7 @@ describe('password reset', () => {
     await open()
     await field('请输入手机号').setValue(h.svc.demo.phone)
     await press('获取验证码')
-    await h.waitFor(() => lastCode(h.svc.outbox, h.svc.demo.phone))
+    await h.waitFor(() => h.svc.outbox.some(m => m.phone === h.svc.demo.phone))
     await field('验证码').setValue(lastCode(h.svc.outbox, h.svc.demo.phone)!)
     await field('请输入密码').setValue('abc123')
     await press('完成修改')
