@@ -1,0 +1,109 @@
+// Builds the service: the API under "/kechengyuyue/api/teacher/", every reply in the envelope,
+// and the built app at "/" with a fallback to its index page for the app's own addresses.
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Kysely } from 'kysely'
+import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
+import type { Config } from './config.ts'
+import type { DB } from './db/schema.ts'
+import type { ServiceDeps } from './deps.ts'
+import { ServiceError } from './domain/errors.ts'
+import { consoleSender, memorySender, type SmsMessage, type SmsSender } from './domain/sms.ts'
+import type { Clock } from './domain/time.ts'
+import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
+import { registerCatalogue } from './http/registry.ts'
+import { validationMessage } from './http/validation.ts'
+import { routeModules } from './routes/index.ts'
+
+export interface BuildOptions {
+  config: Config
+  db: Kysely<DB>
+  /** The service's clock; tests move it to reach expiry and lock ends. */
+  now?: Clock
+  /** Where SMS codes go; by default the sender that `config.smsSender` names. */
+  sms?: SmsSender
+}
+
+export const NOT_BUILT_TEXT = 'Quillora 的应用尚未构建（未找到 app/dist）。请运行 npm start，或先构建应用：npm run build -w app。'
+
+const BODY_LIMIT = 1024 * 1024
+
+// Fastify's own refusals of a request, in the client's words.
+const REQUEST_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '参数错误：请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不对',
+}
+
+const isServicePath = (path: string): boolean => path === SERVICE_BASE_PATH || path.startsWith(SERVICE_BASE_PATH + '/')
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options
+  const now = options.now ?? (() => new Date())
+  const deps: ServiceDeps = { db, config, now, sms: options.sms ?? defaultSender(config) }
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      customOptions: {
+        // Fields are checked as sent: a number where a text belongs is an error, not converted.
+        coerceTypes: false,
+        // Gives each error its schema, where our `message` keyword lives.
+        verbose: true,
+        keywords: ['message'],
+      },
+    },
+  })
+
+  app.decorateRequest('teacher', null)
+
+  // The app's request client can also send form-encoded fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return sendEnvelope(reply, 200, error.code, error.message)
+    if (error.validation) return sendEnvelope(reply, 200, CODES.badRequest, validationMessage(error.validation as never))
+    const fault = REQUEST_FAULTS[error.code]
+    if (fault) return sendEnvelope(reply, 200, CODES.badRequest, fault)
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendEnvelope(reply, 200, CODES.badRequest, '参数错误：请求无效')
+    }
+    request.log.error({ err: error }, 'request failed')
+    return sendEnvelope(reply, 500, CODES.serverError, SERVER_FAULT_TEXT)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/'
+    if (isServicePath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return sendEnvelope(reply, 404, CODES.notFound, UNKNOWN_PATH_TEXT)
+    }
+    if (!config.appDist) {
+      return reply.code(path === '/' ? 200 : 404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
+    }
+    // The app's addresses (such as /pages/tabbar/index) are routes of the app, not files.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+
+  registerCatalogue(app, routeModules, deps)
+
+  if (config.appDist) {
+    await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })
+  }
+
+  return app
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, code: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message, null))
+}
+
+function defaultSender(config: Config): SmsSender {
+  if (config.smsSender === 'memory') return memorySender([] as SmsMessage[])
+  return consoleSender()
+}

@@ -1,0 +1,106 @@
+// Deployment settings, read once from the environment. Every setting has a default that works on
+// one machine, so a fresh clone runs without any of them.
+//
+// | Setting            | Default                     | Meaning                                                  |
+// |--------------------|-----------------------------|----------------------------------------------------------|
+// | PORT               | 8080                        | TCP port; 0 picks a free one                             |
+// | HOST               | 127.0.0.1                   | address to listen on                                     |
+// | DATABASE_URL       | file <repo>/data/quillora.db| "file:path", a plain path or ":memory:"; relative paths  |
+// |                    |                             | are taken from the repository root                       |
+// | APP_DIST           | <repo>/app/dist             | directory of the built app, served at "/"                |
+// | TOKEN_TTL_DAYS     | 30                          | days a sign-in token stays valid                         |
+// | DEMO_PHONE         | 13800138000                 | number of the seeded demo teacher                        |
+// | DEMO_PASSWORD      | quillora123                 | password of both seeded teachers                         |
+// | SMS_SENDER         | console                     | "console" prints codes, "memory" keeps them for tests    |
+// | SMS_DAILY_CAP      | 10                          | codes one number may be sent per day                     |
+// | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
+// | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
+// | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, isAbsolute, resolve } from 'node:path'
+
+// Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
+// environment whose URL class does not resolve file: addresses.
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type SmsSenderKind = 'console' | 'memory'
+
+export interface Config {
+  port: number
+  host: string
+  /** ":memory:" or an absolute file path. */
+  databaseFile: string
+  /** Directory of the built app, or null when there is none to serve. */
+  appDist: string | null
+  tokenTtlDays: number
+  demoPhone: string
+  demoPassword: string
+  smsSender: SmsSenderKind
+  smsDailyCap: number
+  loginMaxFailures: number
+  loginLockMinutes: number
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+export function loadConfig(env: Env = process.env): Config {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim()
+    return value ? value : fallback
+  }
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name]?.trim()
+    if (!raw) return fallback
+    const value = Number(raw)
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+    }
+    return value
+  }
+
+  const smsSender = text('SMS_SENDER', 'console')
+  if (smsSender !== 'console' && smsSender !== 'memory') {
+    throw new Error(`Setting SMS_SENDER must be "console" or "memory", not "${smsSender}"`)
+  }
+  const demoPhone = text('DEMO_PHONE', '13800138000')
+  if (!/^1[3-9]\d{9}$/.test(demoPhone)) {
+    throw new Error(`Setting DEMO_PHONE must be a mainland mobile number, not "${demoPhone}"`)
+  }
+  const demoPassword = text('DEMO_PASSWORD', 'quillora123')
+  if (demoPassword.length < 6 || demoPassword.length > 32) {
+    throw new Error('Setting DEMO_PASSWORD must have 6 to 32 characters')
+  }
+
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
+    databaseFile: databaseFileOf(text('DATABASE_URL', 'file:data/quillora.db')),
+    appDist: appDistOf(env.APP_DIST),
+    tokenTtlDays: int('TOKEN_TTL_DAYS', 30, 1, 3650),
+    demoPhone,
+    demoPassword,
+    smsSender,
+    smsDailyCap: int('SMS_DAILY_CAP', 10, 1, 1000),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', 5, 1, 100),
+    loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    logLevel: text('LOG_LEVEL', 'warn'),
+  }
+}
+
+/** Accepts "file:relative/or/absolute", "file:///absolute", a plain path, or ":memory:". */
+export function databaseFileOf(url: string): string {
+  if (url === ':memory:' || url === 'file::memory:') return ':memory:'
+  let path = url
+  if (url.startsWith('file://')) path = fileURLToPath(url)
+  else if (url.startsWith('file:')) path = url.slice('file:'.length)
+  if (!path) throw new Error('Setting DATABASE_URL names no file')
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
+}
+
+function appDistOf(setting: string | undefined): string | null {
+  const dir = setting?.trim() ? resolve(REPO_ROOT, setting.trim()) : resolve(REPO_ROOT, 'app/dist')
+  return existsSync(dir) ? dir : null
+}

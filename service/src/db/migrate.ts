@@ -1,0 +1,18 @@
+// Numbered migrations, listed in code so that no file-system scan is needed at run time.
+// A new migration is a new module here; applied ones are never edited.
+
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import * as m001 from './migrations/001_foundation.ts'
+
+const migrations: Record<string, Migration> = {
+  '001_foundation': m001,
+}
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find(r => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+  }
+}

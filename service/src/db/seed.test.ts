@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ArrangementCell, DaySchedule } from '@quillora/contract'
+import { addDays } from '../domain/time.ts'
+import { callApi, startTestService, type TestService } from '../testing.ts'
+import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
+
+const DAY = 24 * 60 * 60_000
+
+async function counts(svc: TestService) {
+  const count = async (table: 'teacher' | 'student' | 'course' | 'class_address' | 'class_arrangement' | 'booking') =>
+    Number((await svc.db.selectFrom(table).select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  return {
+    teacher: await count('teacher'), student: await count('student'), course: await count('course'),
+    address: await count('class_address'), arrangement: await count('class_arrangement'), booking: await count('booking'),
+  }
+}
+
+describe('demo seed', () => {
+  const start = new Date('2026-03-10T01:00:00Z') // 09:00 in Shanghai
+  let svc: TestService
+  beforeAll(async () => { svc = await startTestService({ now: () => start, appDist: null }) })
+  afterAll(() => svc.close())
+
+  it('adds nothing when run again on the same day', async () => {
+    const before = await counts(svc)
+    expect(before).toMatchObject({ teacher: 2, student: 15, address: 2 })
+    expect(await seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoPassword: svc.demo.password })).toEqual([])
+    expect(await counts(svc)).toEqual(before)
+  })
+
+  it('tops up only the new day on a later day', async () => {
+    const before = await counts(svc)
+    const byDate = async () => svc.db.selectFrom('class_arrangement').select(['class_date', 'teacher_id', 'begin_time']).orderBy('id').execute()
+    const earlier = await byDate()
+    const later = new Date(start.getTime() + DAY)
+    const newDay = addDays('2026-03-10', 7)
+    expect(await seed(svc.db, { now: later, demoPhone: svc.demo.phone, demoPassword: svc.demo.password }))
+      .toEqual([`${svc.demo.phone} ${newDay}`, `${SECOND_TEACHER_PHONE} ${newDay}`])
+    const after = await byDate()
+    expect(after.slice(0, earlier.length)).toEqual(earlier)
+    expect(after.slice(earlier.length).every(r => r.class_date === newDay)).toBe(true)
+    expect((await counts(svc))).toMatchObject({ teacher: before.teacher, student: before.student, course: before.course })
+  })
+
+  it('gives both teachers the demo password', async () => {
+    await expect(svc.signIn(svc.demo.phone, 'quillora123')).resolves.toBeTruthy()
+    await expect(svc.signIn(SECOND_TEACHER_PHONE, 'quillora123')).resolves.toBeTruthy()
+  })
+})
+
+describe('the demo week', () => {
+  // Any seven days show every kind of cell, whatever day the seed runs on.
+  it.each(['2026-03-10T01:00:00Z', '2026-07-04T04:00:00Z', '2027-01-01T00:00:00Z'])('from %s', async instant => {
+    const svc = await startTestService({ now: () => new Date(instant), appDist: null })
+    const token = await svc.signIn()
+    const { reply } = await callApi<DaySchedule[]>(svc, 'my/class/schedule', { fields: {}, token })
+    await svc.close()
+
+    const periods = reply.data.flatMap(d => Object.values(d.scheduleOneDay))
+    expect(periods.every(cells => cells.length <= 3)).toBe(true)
+    const cells: ArrangementCell[] = periods.flat()
+    const has = (test: (c: ArrangementCell) => boolean) => cells.some(test)
+    expect({
+      oneToOneBooked: has(c => c.classCategory === 0 && c.status === 1 && c.peopleCount === 1),
+      oneToOneFree: has(c => c.classCategory === 0 && c.status === 1 && c.peopleCount === 0),
+      oneToOneClosed: has(c => c.classCategory === 0 && c.status === 0),
+      enlargedEmpty: has(c => c.classCategory === 1 && c.peopleCount === 0),
+      enlargedFew: has(c => c.classCategory === 1 && c.peopleCount > 0 && c.peopleCount < 10),
+      enlargedMany: has(c => c.classCategory === 1 && c.peopleCount >= 10),
+      notClockedIn: has(c => c.clockInStatus === 1),
+      clockedIn: has(c => c.clockInStatus === 2),
+      missed: has(c => c.clockInStatus === 3),
+      forenoon: reply.data.some(d => d.scheduleOneDay.forenoon.length > 0),
+      afternoon: reply.data.some(d => d.scheduleOneDay.afternoon.length > 0),
+      evening: reply.data.some(d => d.scheduleOneDay.evening.length > 0),
+    }).toEqual({
+      oneToOneBooked: true, oneToOneFree: true, oneToOneClosed: true, enlargedEmpty: true, enlargedFew: true, enlargedMany: true,
+      notClockedIn: true, clockedIn: true, missed: true, forenoon: true, afternoon: true, evening: true,
+    })
+  })
+})

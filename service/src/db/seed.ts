@@ -1,0 +1,190 @@
+// Demo data, generated relative to today: two teachers, their courses, students, two class
+// addresses in Shenzhen, and a week of class arrangements with bookings. Every run tops up the
+// days of the coming week that have not been seeded yet and touches nothing already there, so it
+// can run at every start. What is done is noted in `seed_log`.
+
+import type { Kysely, Transaction } from 'kysely'
+import { hashPassword } from '../domain/password.ts'
+import { addDays, dayNumber, shanghaiDate } from '../domain/time.ts'
+import type { ClassCategory, DB, StoredClockInStatus } from './schema.ts'
+
+export const SEED_DAYS = 7
+export const SECOND_TEACHER_PHONE = '13900139000'
+
+const ADDRESSES = [
+  { name: '南山教学点', address: '广东省深圳市南山区科技南十二路18号2楼', lng: 113.95264, lat: 22.53568 },
+  { name: '福田教学点', address: '广东省深圳市福田区福华三路88号5楼', lng: 114.05861, lat: 22.53625 },
+] as const
+
+const STUDENTS = [
+  '张子涵', '王一诺', '李思远', '刘欣怡', '陈浩然', '杨梓萱', '赵宇航', '黄诗琪',
+  '周俊熙', '吴雨桐', '徐子墨', '孙可馨', '马天佑', '朱若曦', '胡嘉懿',
+] as const
+
+interface CourseSeed {
+  key: string
+  name: string
+  category: ClassCategory
+  room: string
+  /** Index into ADDRESSES. */
+  address: number
+  hours: number
+  permanent?: boolean
+  intro: string
+}
+
+/** [begin, end, course key, active bookings, options] */
+type CellSeed = [string, string, string, number, { closed?: true; clockIn?: StoredClockInStatus }?]
+
+interface TeacherSeed {
+  name: string
+  courses: CourseSeed[]
+  /** One pattern per day, chosen by the date, so any seven days in a row show each pattern once. */
+  days: CellSeed[][]
+}
+
+const intro = (text: string) => `<p>${text}</p>`
+
+const DEMO_TEACHER: TeacherSeed = {
+  name: '李老师',
+  courses: [
+    { key: 'piano', name: '少儿钢琴一对一', category: 0, room: '琴房A', address: 0, hours: 24, intro: intro('从识谱与手型开始，循序渐进地学习钢琴演奏，每节课后布置练习曲目。') },
+    { key: 'calligraphy', name: '硬笔书法一对一', category: 0, room: '书法室', address: 1, hours: 16, intro: intro('纠正握笔姿势，练习基本笔画与间架结构，写出工整漂亮的字。') },
+    { key: 'english', name: '英语口语一对一', category: 0, room: '301教室', address: 0, hours: 0, permanent: true, intro: intro('围绕日常场景进行对话练习，提升听说能力与表达自信。') },
+    { key: 'art', name: '少儿创意美术班', category: 1, room: '美术教室', address: 0, hours: 32, intro: intro('以绘画和手工为主，培养孩子的观察力与想象力。') },
+    { key: 'go', name: '围棋启蒙班', category: 1, room: '围棋室', address: 1, hours: 20, intro: intro('学习围棋基本规则与常用定式，在对弈中锻炼专注力。') },
+    { key: 'dance', name: '少儿街舞班', category: 1, room: '舞蹈室', address: 1, hours: 0, permanent: true, intro: intro('基础律动与街舞组合训练，强健体魄，释放活力。') },
+  ],
+  days: [
+    [['08:00', '09:00', 'piano', 1, { clockIn: 2 }], ['10:00', '11:30', 'art', 12], ['14:00', '15:00', 'calligraphy', 0],
+      ['16:00', '17:30', 'go', 7], ['19:00', '20:00', 'english', 0, { closed: true }]],
+    [['15:00', '16:30', 'dance', 0]],
+    [['09:00', '10:00', 'piano', 1, { clockIn: 3 }], ['10:30', '11:30', 'english', 0, { closed: true }], ['13:30', '15:00', 'art', 9],
+      ['15:30', '16:30', 'calligraphy', 1], ['17:00', '17:50', 'piano', 0], ['18:30', '20:00', 'dance', 12, { clockIn: 2 }],
+      ['20:15', '21:00', 'english', 1]],
+    [['19:00', '20:00', 'calligraphy', 1]],
+    [['08:30', '10:00', 'go', 3, { clockIn: 3 }], ['14:00', '15:00', 'english', 1, { clockIn: 2 }], ['18:00', '19:30', 'art', 0],
+      ['19:45', '20:45', 'piano', 0, { closed: true }]],
+    [['09:00', '10:30', 'art', 10], ['11:00', '11:50', 'piano', 1], ['13:00', '14:00', 'calligraphy', 0],
+      ['14:30', '16:00', 'go', 12], ['18:00', '19:00', 'english', 1], ['19:30', '21:00', 'dance', 6]],
+    [['10:00', '11:00', 'piano', 1, { clockIn: 2 }], ['16:00', '17:00', 'dance', 5]],
+  ],
+}
+
+const SECOND_TEACHER: TeacherSeed = {
+  name: '王老师',
+  courses: [
+    { key: 'math', name: '数学思维一对一', category: 0, room: '202教室', address: 1, hours: 20, intro: intro('通过趣味题目训练逻辑推理与计算能力。') },
+    { key: 'coding', name: '趣味编程班', category: 1, room: '机房', address: 0, hours: 24, intro: intro('用图形化编程做小游戏，学习程序设计的基本思想。') },
+  ],
+  days: [
+    [['10:00', '11:00', 'math', 1]],
+    [],
+    [['19:00', '20:30', 'coding', 4]],
+    [],
+    [['15:00', '16:00', 'math', 0], ['18:30', '20:00', 'coding', 8]],
+    [['09:30', '10:30', 'math', 1]],
+    [],
+  ],
+}
+
+export interface SeedOptions {
+  now: Date
+  demoPhone: string
+  demoPassword: string
+}
+
+/** Seeds what is missing; returns the days that got arrangements, as "phone date". */
+export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string[]> {
+  const at = options.now.getTime()
+  const today = shanghaiDate(options.now)
+
+  await once(db, 'base', at, async trx => {
+    await trx.insertInto('class_address').values(ADDRESSES.map(a => ({ ...a }))).execute()
+    await trx.insertInto('student')
+      .values(STUDENTS.map((name, i) => ({ name, phone: `137${String(10000000 + i * 7919).padStart(8, '0')}` })))
+      .execute()
+  })
+
+  const seeded: string[] = []
+  const teachers: [string, TeacherSeed][] = [[options.demoPhone, DEMO_TEACHER]]
+  if (options.demoPhone !== SECOND_TEACHER_PHONE) teachers.push([SECOND_TEACHER_PHONE, SECOND_TEACHER])
+  for (const [phone, teacher] of teachers) {
+    await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await hashPassword(options.demoPassword), today, at))
+    for (let offset = 0; offset < SEED_DAYS; offset++) {
+      const date = addDays(today, offset)
+      const added = await once(db, `day:${phone}:${date}`, at, trx => addDay(trx, phone, teacher, date, at))
+      if (added) seeded.push(`${phone} ${date}`)
+    }
+  }
+  return seeded
+}
+
+/** Runs `work` unless the key is already logged; the log entry and the work commit together. */
+async function once(db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>): Promise<boolean> {
+  return db.transaction().execute(async trx => {
+    const logged = await trx.insertInto('seed_log').values({ key, done_at: at }).onConflict(oc => oc.doNothing()).executeTakeFirst()
+    if (!logged.numInsertedOrUpdatedRows) return false
+    await work(trx)
+    return true
+  })
+}
+
+async function addTeacher(trx: Transaction<DB>, phone: string, seedData: TeacherSeed, passwordHash: string, today: string, at: number): Promise<void> {
+  await trx.insertInto('teacher')
+    .values({ phone, password_hash: passwordHash, real_name: seedData.name, created_at: at })
+    .onConflict(oc => oc.column('phone').doNothing())
+    .execute()
+  const teacher = await trx.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  const addressIds = await trx.selectFrom('class_address').select('id').orderBy('id').execute()
+  await trx.insertInto('course').values(seedData.courses.map(c => ({
+    teacher_id: teacher.id,
+    name: c.name,
+    class_category: c.category,
+    start_date: addDays(today, -30),
+    end_date: c.permanent ? null : addDays(today, 60),
+    intro_html: c.intro,
+    class_hours: c.hours,
+    address_id: addressIds[c.address]?.id ?? null,
+    created_at: at,
+  }))).execute()
+}
+
+async function addDay(trx: Transaction<DB>, phone: string, seedData: TeacherSeed, date: string, at: number): Promise<void> {
+  const teacher = await trx.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  const courses = await trx.selectFrom('course').select(['id', 'name', 'class_category', 'address_id'])
+    .where('teacher_id', '=', teacher.id).execute()
+  const students = await trx.selectFrom('student').select('id').orderBy('id').execute()
+  const pattern = seedData.days[dayNumber(date) % seedData.days.length] ?? []
+
+  for (const [index, [begin, end, courseKey, booked, options]] of pattern.entries()) {
+    const courseSeed = seedData.courses.find(c => c.key === courseKey)!
+    const course = courses.find(c => c.name === courseSeed.name)
+    if (!course) continue
+    const arrangement = await trx.insertInto('class_arrangement').values({
+      course_id: course.id,
+      teacher_id: teacher.id,
+      class_date: date,
+      begin_time: begin,
+      end_time: end,
+      status: options?.closed ? 0 : 1,
+      class_category: course.class_category,
+      address_id: course.address_id,
+      classroom_name: courseSeed.room,
+      clock_in_status: options?.clockIn ?? 1,
+      clock_in_at: null,
+      cancel_reason: null,
+      cancelled_at: null,
+      created_at: at,
+    }).returning('id').executeTakeFirstOrThrow()
+
+    // A different group of students each time, so the demo's lists vary from class to class.
+    const first = (dayNumber(date) * 5 + index * 3) % Math.max(students.length, 1)
+    const chosen = Array.from({ length: Math.min(booked, students.length) }, (_, i) => students[(first + i) % students.length]!)
+    if (chosen.length) {
+      await trx.insertInto('booking')
+        .values(chosen.map(s => ({ arrangement_id: arrangement.id, student_id: s.id, created_at: at, cancelled_at: null })))
+        .execute()
+    }
+  }
+}

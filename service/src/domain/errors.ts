@@ -1,0 +1,12 @@
+// A refusal that the client is meant to read: its code and message go into the reply envelope
+// as they are. Anything else that is thrown is an internal fault and never shown.
+
+export class ServiceError extends Error {
+  readonly code: number
+
+  constructor(code: number, message: string) {
+    super(message)
+    this.name = 'ServiceError'
+    this.code = code
+  }
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { addDays, daysBetween, isDateText, isTimeText, shanghaiDate, shanghaiInstant, shanghaiTime, weekdayName } from './time.ts'
+
+describe('Shanghai wall clock', () => {
+  it.each([
+    ['2026-12-23T15:59:00Z', '2026-12-23', '23:59'],
+    ['2026-12-23T16:00:00Z', '2026-12-24', '00:00'],
+    ['2026-12-31T16:30:00Z', '2027-01-01', '00:30'],
+    ['2026-07-01T00:00:00Z', '2026-07-01', '08:00'],
+  ])('%s reads %s %s', (instant, date, time) => {
+    expect(shanghaiDate(new Date(instant))).toBe(date)
+    expect(shanghaiTime(new Date(instant))).toBe(time)
+    expect(shanghaiInstant(date, time).toISOString()).toBe(new Date(instant).toISOString().replace(/:\d\d\.\d+Z$/, ':00.000Z'))
+  })
+
+  it.each([
+    ['2026-12-23', 1, '2026-12-24', '周三'],
+    ['2026-02-28', 1, '2026-03-01', '周六'],
+    ['2028-02-28', 1, '2028-02-29', '周一'],
+    ['2026-12-31', 1, '2027-01-01', '周四'],
+    ['2027-01-03', -7, '2026-12-27', '周日'],
+  ])('%s plus %i days is %s', (date, days, expected, weekday) => {
+    expect(addDays(date, days)).toBe(expected)
+    expect(daysBetween(date, expected)).toBe(days)
+    expect(weekdayName(date)).toBe(weekday)
+  })
+
+  it('accepts only real dates and times', () => {
+    expect(['2026-02-28', '2028-02-29', '2026-12-31'].every(isDateText)).toBe(true)
+    expect(['2026-02-29', '2026-13-01', '2026-1-01', '20261201', ''].some(isDateText)).toBe(false)
+    expect(['00:00', '23:59', '12:30'].every(isTimeText)).toBe(true)
+    expect(['24:00', '9:00', '12:60'].some(isTimeText)).toBe(false)
+  })
+})

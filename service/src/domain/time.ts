@@ -1,0 +1,68 @@
+// Asia/Shanghai wall-clock time. China keeps UTC+8 all year (no daylight saving), so a fixed
+// offset is exact and no time-zone database is needed. Dates are "YYYY-MM-DD", times "HH:MM".
+
+const OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export type Clock = () => Date
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** The instant moved so that its UTC fields read Shanghai's wall clock. */
+const shifted = (instant: Date): Date => new Date(instant.getTime() + OFFSET_MS)
+
+export function shanghaiDate(instant: Date): string {
+  const s = shifted(instant)
+  return `${s.getUTCFullYear()}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())}`
+}
+
+export function shanghaiTime(instant: Date): string {
+  const s = shifted(instant)
+  return `${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}`
+}
+
+/** True for a real calendar date written "YYYY-MM-DD". */
+export function isDateText(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const probe = new Date(Date.UTC(y, mo - 1, d))
+  return probe.getUTCFullYear() === y && probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d
+}
+
+/** True for a time of day written "HH:MM", 00:00 to 23:59. */
+export function isTimeText(text: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text)
+}
+
+const utcMidnight = (date: string): number => Date.parse(`${date}T00:00:00Z`)
+
+export function addDays(date: string, days: number): string {
+  return new Date(utcMidnight(date) + days * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** Whole days from `from` to `to` (negative when `to` lies before). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((utcMidnight(to) - utcMidnight(from)) / DAY_MS)
+}
+
+/** Days since 1970-01-01: a stable number for a date, whatever day it is now. */
+export function dayNumber(date: string): number {
+  return daysBetween('1970-01-01', date)
+}
+
+/** The instant at which Shanghai's clock shows `time` on `date`. */
+export function shanghaiInstant(date: string, time = '00:00'): Date {
+  return new Date(Date.parse(`${date}T${time}:00Z`) - OFFSET_MS)
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+export function weekdayName(date: string): string {
+  return WEEKDAYS[new Date(utcMidnight(date)).getUTCDay()]!
+}
+
+/** "12-23" for "2025-12-23". */
+export function monthDay(date: string): string {
+  return date.slice(5)
+}

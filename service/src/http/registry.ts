@@ -1,0 +1,146 @@
+// Every catalogue endpoint gets a route. Route modules supply handlers by catalogue key; an
+// endpoint without one answers that it is not open yet, so the app never meets a bare 404.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
+import { API_PREFIX, CODES, SERVICE_BASE_PATH, allEndpoints, catalogue, type Endpoint, type GroupName } from '@quillora/contract'
+import type { Teacher } from '../db/schema.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { teacherOfToken } from '../domain/auth.ts'
+import { assertOwnTeacher, TEACHER_ID_FIELDS } from '../domain/identity.ts'
+import { envelope } from './envelope.ts'
+
+export const API_BASE = SERVICE_BASE_PATH + API_PREFIX
+export const TOKEN_HEADER = 'authori-zation'
+export const NOT_SERVED_TEXT = '该功能暂未开放'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in teacher, on routes that need one. */
+    teacher: Teacher | null
+  }
+}
+
+/** A successful reply; failures are thrown as ServiceError. */
+export interface Reply {
+  data: unknown
+  message?: string
+}
+
+export const ok = (data: unknown = null, message = '成功'): Reply => ({ data, message })
+
+type InputOf<S> = S extends TSchema ? Static<S> : Record<string, never>
+
+export interface OpenContext<S> {
+  /** The request fields: the query of a GET, the body of a POST, validated against `input`. */
+  input: InputOf<S>
+  /** The value after the path of a `suffix` endpoint; "" elsewhere. */
+  id: string
+  deps: ServiceDeps
+  request: FastifyRequest
+}
+
+export interface SignedInContext<S> extends OpenContext<S> {
+  teacher: Teacher
+}
+
+export interface RouteSpec {
+  auth: boolean
+  input?: TSchema
+  idSchema?: TSchema
+  selfFields: readonly string[]
+  handle(ctx: SignedInContext<unknown>): Promise<Reply> | Reply
+}
+
+interface SpecOptions<S> {
+  input?: S
+  /** Schema of the `suffix` value; any short text by default. */
+  idSchema?: TSchema
+}
+
+/**
+ * A route for a signed-in teacher. Any of `selfFields` in the request (by default the usual
+ * teacher-id fields) that names another teacher is refused before validation.
+ */
+export function route<S extends TSchema | undefined = undefined>(spec: SpecOptions<S> & {
+  selfFields?: readonly string[]
+  handle: (ctx: SignedInContext<S>) => Promise<Reply> | Reply
+}): RouteSpec {
+  return { auth: true, selfFields: spec.selfFields ?? TEACHER_ID_FIELDS, ...spec } as unknown as RouteSpec
+}
+
+/** A route that needs no sign-in. */
+export function openRoute<S extends TSchema | undefined = undefined>(spec: SpecOptions<S> & {
+  handle: (ctx: OpenContext<S>) => Promise<Reply> | Reply
+}): RouteSpec {
+  return { auth: false, selfFields: [], ...spec } as unknown as RouteSpec
+}
+
+type EndpointKey<G extends GroupName> = keyof (typeof catalogue)[G] & string
+
+export interface RouteModule {
+  group: GroupName
+  routes: Record<string, RouteSpec | undefined>
+}
+
+export function defineRoutes<G extends GroupName>(group: G, routes: { [K in EndpointKey<G>]?: RouteSpec }): RouteModule {
+  return { group, routes }
+}
+
+const slotOf = (endpoint: Endpoint): string => `${endpoint.method} ${endpoint.path}`
+
+export function registerCatalogue(app: FastifyInstance, modules: readonly RouteModule[], deps: ServiceDeps): void {
+  // Two catalogue names may share a method and path; such a pair is one route.
+  const served = new Map<string, RouteSpec>()
+  for (const { group, routes } of modules) {
+    for (const [key, spec] of Object.entries(routes)) {
+      const endpoint = (catalogue[group] as Record<string, Endpoint>)[key]
+      if (!endpoint || !spec) throw new Error(`No catalogue endpoint ${group}.${key}`)
+      if (served.has(slotOf(endpoint))) throw new Error(`Two handlers for ${slotOf(endpoint)}`)
+      served.set(slotOf(endpoint), spec)
+    }
+  }
+
+  const registered = new Set<string>()
+  for (const endpoint of allEndpoints) {
+    const slot = slotOf(endpoint)
+    if (registered.has(slot)) continue
+    registered.add(slot)
+    const url = API_BASE + endpoint.path + (endpoint.arg === 'suffix' ? ':id' : '')
+    const spec = served.get(slot)
+    if (!spec) {
+      app.route({ method: endpoint.method, url, handler: async () => envelope(CODES.notServed, NOT_SERVED_TEXT, null) })
+      continue
+    }
+    app.route({ method: endpoint.method, url, ...handlerOf(endpoint, spec, deps) })
+  }
+}
+
+function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps) {
+  const fieldsPart = endpoint.method === 'GET' ? 'querystring' : 'body'
+  const fieldsOf = (request: FastifyRequest): unknown => endpoint.method === 'GET' ? request.query : request.body
+  const schema: Record<string, TSchema> = {}
+  if (spec.input && endpoint.arg !== 'none') schema[fieldsPart] = spec.input
+  if (endpoint.arg === 'suffix') schema.params = T.Object({ id: spec.idSchema ?? T.String({ minLength: 1, maxLength: 64 }) })
+
+  return {
+    schema,
+    onRequest: spec.auth
+      ? async (request: FastifyRequest) => {
+        const header = request.headers[TOKEN_HEADER]
+        request.teacher = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+      }
+      : undefined,
+    preValidation: async (request: FastifyRequest) => {
+      // A POST without a body carries no fields; validate it as an empty record.
+      if (endpoint.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
+      if (request.teacher) assertOwnTeacher(request.teacher.id, fieldsOf(request), spec.selfFields)
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const input = endpoint.arg === 'none' ? {} : (fieldsOf(request) ?? {})
+      const id = endpoint.arg === 'suffix' ? (request.params as { id: string }).id : ''
+      const result = await spec.handle({ input, id, deps, request, teacher: request.teacher! } as SignedInContext<unknown>)
+      return reply.send(envelope(CODES.ok, result.message ?? '成功', result.data ?? null))
+    },
+  }
+}

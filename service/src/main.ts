@@ -1,0 +1,36 @@
+// Starts the service: opens and migrates the database, tops up the demo data, and serves the API
+// and the built app on one port until SIGINT or SIGTERM.
+
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seed } from './db/seed.ts'
+
+const config = loadConfig()
+const db = openDatabase(config.databaseFile)
+await migrateToLatest(db)
+await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+
+const app = await buildApp({ config, db })
+await app.listen({ host: config.host, port: config.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+
+console.log(`Quillora 已启动: http://${config.host}:${port}/`)
+console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
+if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
+
+let closing = false
+async function close(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  console.log(`收到 ${signal}，正在关闭…`)
+  const timer = setTimeout(() => process.exit(1), 10_000)
+  timer.unref()
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.once('SIGINT', () => void close('SIGINT'))
+process.once('SIGTERM', () => void close('SIGTERM'))

@@ -1,0 +1,79 @@
+// Teacher account and classes, "my/...": sign-in by password or SMS code, password reset, and
+// the schedule grid.
+
+import { Type as T } from '@sinclair/typebox'
+import { CODES, type SignInReply } from '@quillora/contract'
+import type { Teacher } from '../db/schema.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from '../domain/auth.ts'
+import { ServiceError } from '../domain/errors.ts'
+import { hashPassword } from '../domain/password.ts'
+import { scheduleRange, teacherSchedule } from '../domain/schedule.ts'
+import { requireCode, sendCode, SMS_TEXTS } from '../domain/sms.ts'
+import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
+import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
+
+async function signInReply(deps: ServiceDeps, teacher: Teacher): Promise<SignInReply> {
+  const token = await issueToken(deps.db, teacher.id, { now: deps.now, tokenTtlDays: deps.config.tokenTtlDays })
+  return { token, id: teacher.id, realName: teacher.real_name, phone: teacher.phone, avator: teacher.avatar }
+}
+
+const teacherByPhone = (deps: ServiceDeps, phone: string) =>
+  deps.db.selectFrom('teacher').selectAll().where('phone', '=', phone).executeTakeFirst()
+
+export const myRoutes = defineRoutes('my', {
+  login: openRoute({
+    input: T.Object({ phone: Phone(), password: T.String({ minLength: 1, maxLength: 64 }) }),
+    async handle({ input, deps }) {
+      const teacher = await signInWithPassword(deps.db, input.phone, input.password, { now: deps.now, ...deps.config })
+      return ok(await signInReply(deps, teacher), '登录成功')
+    },
+  }),
+
+  loginSms: openRoute({
+    input: T.Object({ phone: Phone(), captcha: SmsCode() }),
+    async handle({ input, deps }) {
+      await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
+      const teacher = await teacherByPhone(deps, input.phone)
+      if (!teacher) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)
+      return ok(await signInReply(deps, teacher), '登录成功')
+    },
+  }),
+
+  // The same reply whether or not the number has an account; only an account's number gets a code.
+  phoneSms: openRoute({
+    input: T.Object({ phone: Phone() }),
+    async handle({ input, deps }) {
+      const registered = Boolean(await teacherByPhone(deps, input.phone))
+      await sendCode(deps.db, input.phone, 'login', registered, { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })
+      return ok(null, SMS_TEXTS.sent)
+    },
+  }),
+
+  forgetPassword: openRoute({
+    input: T.Object({
+      phone: Phone(),
+      captcha: SmsCode(),
+      pwd: T.String({ minLength: 6, maxLength: 32, message: '密码长度应为6到32位' }),
+    }),
+    async handle({ input, deps }) {
+      await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
+      const teacher = await teacherByPhone(deps, input.phone)
+      if (!teacher) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)
+      const passwordHash = await hashPassword(input.pwd)
+      await deps.db.updateTable('teacher').set({ password_hash: passwordHash }).where('id', '=', teacher.id).execute()
+      // A new password ends every session that the old one opened.
+      await endAllTokens(deps.db, teacher.id)
+      await clearLoginFailures(deps.db, teacher.phone)
+      return ok(null, '修改成功')
+    },
+  }),
+
+  classSchedule: route({
+    input: T.Object({ teacherId: OwnTeacherId(), startDate: OptionalDate('startDate'), endDate: OptionalDate('endDate') }),
+    async handle({ input, deps, teacher }) {
+      const range = scheduleRange(input.startDate ?? '', input.endDate ?? '', deps.now())
+      return ok(await teacherSchedule(deps.db, teacher.id, range, deps.now))
+    },
+  }),
+})

@@ -1,0 +1,129 @@
+// A real service for tests: a fresh, migrated and seeded SQLite file, SMS codes kept in memory,
+// listening on a free loopback port. Used by the service's tests, the app's page tests and the
+// browser journeys.
+
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Kysely } from 'kysely'
+import { API_PREFIX, SERVICE_BASE_PATH, type Envelope, type SignInReply } from '@quillora/contract'
+import { buildApp } from './app.ts'
+import { REPO_ROOT, loadConfig, type Config } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import type { DB } from './db/schema.ts'
+import { seed } from './db/seed.ts'
+import { memorySender, type SmsMessage } from './domain/sms.ts'
+
+export type { SmsMessage }
+
+export interface TestServiceOptions {
+  /** Settings over the test defaults (DATABASE_URL, SMS_SENDER, HOST and PORT are the service's own). */
+  env?: Record<string, string>
+  /** Built app to serve at "/"; by default <repo>/app/dist when it exists; null serves none. */
+  appDist?: string | null
+  /** The service's clock (and the seed's "today"). */
+  now?: () => Date
+}
+
+export interface TestService {
+  /** "http://127.0.0.1:PORT" */
+  origin: string
+  /** origin + "/kechengyuyue/api/teacher/" */
+  apiBase: string
+  db: Kysely<DB>
+  outbox: SmsMessage[]
+  config: Config
+  demo: { phone: string; password: string; teacherId: number }
+  /** Signs in by password (the demo teacher by default) and returns the token. */
+  signIn(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-test-'))
+  const appDist = options.appDist === undefined
+    ? (existsSync(resolve(REPO_ROOT, 'app/dist')) ? resolve(REPO_ROOT, 'app/dist') : null)
+    : options.appDist
+  const base = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: join(dir, 'test.db'), SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0' })
+  const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
+  const now = options.now ?? (() => new Date())
+
+  const db = openDatabase(config.databaseFile)
+  const outbox: SmsMessage[] = []
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  try {
+    await migrateToLatest(db)
+    await seed(db, { now: now(), demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+    app = await buildApp({ config, db, now, sms: memorySender(outbox) })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+  } catch (error) {
+    await app?.close()
+    await db.destroy()
+    await rm(dir, { recursive: true, force: true })
+    throw error
+  }
+  const server = app
+  const address = server.server.address()
+  if (!address || typeof address === 'string') throw new Error('The test service has no TCP address')
+  const origin = `http://127.0.0.1:${address.port}`
+  const apiBase = origin + SERVICE_BASE_PATH + API_PREFIX
+  const demoTeacher = await db.selectFrom('teacher').select('id').where('phone', '=', config.demoPhone).executeTakeFirstOrThrow()
+
+  return {
+    origin,
+    apiBase,
+    db,
+    outbox,
+    config,
+    demo: { phone: config.demoPhone, password: config.demoPassword, teacherId: demoTeacher.id },
+    async signIn(phone = config.demoPhone, password = config.demoPassword) {
+      // Injected, not fetched: page tests run in a DOM environment whose fetch applies CORS.
+      const response = await server.inject({ method: 'POST', url: apiBase.slice(origin.length) + 'my/login', payload: { phone, password } })
+      const reply = response.json() as Envelope<SignInReply | null>
+      if (reply.code !== 200 || !reply.data) throw new Error(`Sign-in of ${phone} failed: ${reply.code} ${reply.message}`)
+      return reply.data.token
+    },
+    async close() {
+      await server.close()
+      await db.destroy()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The code most recently sent to the number; throws when none was. */
+export function lastCode(outbox: readonly SmsMessage[], phone: string): string {
+  const message = [...outbox].reverse().find(m => m.phone === phone)
+  if (!message) throw new Error(`No SMS code was sent to ${phone}`)
+  return message.code
+}
+
+export interface ApiCall {
+  method?: 'GET' | 'POST'
+  /** JSON body of a POST, or query fields of a GET. */
+  fields?: unknown
+  /** Sent as it is, in place of `fields`. */
+  rawBody?: string
+  token?: string
+}
+
+/** Calls an API path ("my/login") and returns the HTTP status, the raw text and the envelope. */
+export async function callApi<T = unknown>(service: Pick<TestService, 'apiBase'>, path: string, call: ApiCall = {}): Promise<{ status: number; text: string; reply: Envelope<T> }> {
+  const method = call.method ?? 'POST'
+  const headers: Record<string, string> = {}
+  if (call.token !== undefined) headers['Authori-zation'] = call.token
+  let url = service.apiBase + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = new URLSearchParams(call.fields as Record<string, string> | undefined).toString()
+    if (query) url += '?' + query
+  } else {
+    body = call.rawBody ?? JSON.stringify(call.fields ?? {})
+    headers['content-type'] = 'application/json'
+  }
+  const response = await fetch(url, { method, headers, body })
+  const text = await response.text()
+  return { status: response.status, text, reply: JSON.parse(text) as Envelope<T> }
+}
