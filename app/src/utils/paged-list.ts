@@ -1,0 +1,72 @@
+// A list read page by page: `page` from 1, `limit` rows a page; the list has ended when a page
+// brings fewer than `limit` rows. Requests never overlap.
+import { computed, ref, shallowRef, type Ref } from 'vue'
+
+export const FOOTER_MORE = '加载更多'
+export const FOOTER_END = '已无更多数据'
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  page: Ref<number>
+  ended: Ref<boolean>
+  footer: Ref<string>
+  /** The first reply has arrived: the footer and the empty notice may show. */
+  loaded: Ref<boolean>
+  loading: Ref<boolean>
+  empty: Ref<boolean>
+  /** Back to page 1 with no rows, then asks for page 1. */
+  reset(): Promise<void>
+  /** Asks for the next page unless the list has ended or a request is running. */
+  next(): Promise<void>
+}
+
+export function usePagedList<T>(options: {
+  limit: number
+  /** Resolves with the rows of `page` (the reply's `data.list`); rejects with a message text. */
+  fetch: (page: number, limit: number) => Promise<T[]>
+  /** Called with the failure text of a page request. */
+  onError?: (text: string) => void
+}): PagedList<T> {
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const ended = ref(false)
+  const footer = ref(FOOTER_MORE)
+  const loaded = ref(false)
+  const loading = ref(false)
+  // A reset while a page is on its way makes that reply stale.
+  let generation = 0
+
+  async function next() {
+    if (ended.value || loading.value) return
+    loading.value = true
+    const asked = generation
+    try {
+      const list = await options.fetch(page.value, options.limit)
+      if (asked !== generation) return
+      const got = Array.isArray(list) ? list : []
+      rows.value = [...rows.value, ...got]
+      ended.value = got.length < options.limit
+      footer.value = ended.value ? FOOTER_END : FOOTER_MORE
+      page.value += 1
+      loaded.value = true
+    } catch (text) {
+      if (asked === generation) options.onError?.(String(text))
+    } finally {
+      if (asked === generation) loading.value = false
+    }
+  }
+
+  async function reset() {
+    generation += 1
+    loading.value = false
+    page.value = 1
+    rows.value = []
+    ended.value = false
+    footer.value = FOOTER_MORE
+    loaded.value = false
+    await next()
+  }
+
+  const empty = computed(() => loaded.value && rows.value.length === 0)
+  return { rows, page, ended, footer, loaded, loading, empty, reset, next }
+}
