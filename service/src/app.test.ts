@@ -158,6 +158,9 @@ describe('the built app', () => {
   it('serves files as they are and keeps the API apart', async () => {
     const asset = await fetch(svc.origin + '/assets/app.js')
     expect([asset.status, await asset.text()]).toEqual([200, 'console.log(1)'])
+    // a script that is gone is a 404, not the app's page under a script's name
+    const gone = await fetch(svc.origin + '/assets/old-1a2b.js')
+    expect([gone.status, gone.headers.get('content-type')]).toEqual([404, 'text/plain; charset=utf-8'])
     const api = await fetch(svc.origin + SERVICE_BASE_PATH + API_PREFIX + 'no/such')
     expect([api.status, (await api.json()).code]).toEqual([404, 404])
   })

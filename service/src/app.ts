@@ -86,6 +86,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!config.appDist) {
       return reply.code(path === '/' ? 200 : 404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     }
+    // A missing file (an old script after a redeploy) is a 404, never the app's page in its place.
+    if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // The app's addresses (such as /pages/tabbar/index) are routes of the app, not files.
     return reply.header('cache-control', 'no-cache').sendFile('index.html')
   })

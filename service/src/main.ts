@@ -32,5 +32,5 @@ async function close(signal: string): Promise<void> {
   await db.destroy()
   process.exit(0)
 }
-process.once('SIGINT', () => void close('SIGINT'))
-process.once('SIGTERM', () => void close('SIGTERM'))
+process.on('SIGINT', () => void close('SIGINT'))
+process.on('SIGTERM', () => void close('SIGTERM'))

@@ -1,0 +1,169 @@
+// Helpers for browser journeys: a headless Chromium, a phone-shaped page on a test service,
+// error capture, screenshots and SMS codes from the service's outbox.
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { lastCode } from '../service/src/testing.ts'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const ARTIFACTS = join(ROOT, '.e2e-artifacts')
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH when set, else the first Chromium found on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim()
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`)
+    return configured
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  throw new Error(
+    `No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}). ` +
+      'Install it (apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH.',
+  )
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  })
+}
+
+export type Platform = 'ios' | 'android'
+
+const USER_AGENTS: Record<Platform, string> = {
+  ios:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+}
+
+export interface PhoneOptions {
+  platform?: Platform
+  geolocation?: { latitude: number; longitude: number }
+  /** Path and query to open, e.g. '/pages/tabbar/index'; defaults to '/'. */
+  path?: string
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Errors seen on the page since before it started loading (see watchErrors). */
+  errors: string[]
+}
+
+/**
+ * A new phone-sized context on the service, opened at `path`. Requests to any other origin are
+ * refused, so a journey never waits on the internet and any such request shows up in `errors`.
+ */
+export async function openPhone(
+  browser: Browser,
+  service: { origin: string },
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const { platform = 'android', geolocation, path = '/' } = options
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: USER_AGENTS[platform],
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  })
+  await context.route(
+    (url) => url.origin !== service.origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  const page = await context.newPage()
+  const { errors } = watchErrors(page)
+  await page.goto(new URL(path, service.origin).href)
+  return { context, page, errors }
+}
+
+/**
+ * Collects uncaught page errors, console errors, failed requests and HTTP error responses, so a
+ * journey can end with `expect(errors).toEqual([])`.
+ */
+export function watchErrors(page: Page): { errors: string[] } {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
+  page.on('console', (message) => {
+    // Chromium also logs each failed load here; the network listeners below report those with the URL.
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return
+    errors.push(`console error: ${message.text()}`)
+  })
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? 'failed'
+    // Leaving a page cancels its pending loads; that is not a fault.
+    if (reason === 'net::ERR_ABORTED') return
+    errors.push(`request failed: ${request.method()} ${request.url()} (${reason})`)
+  })
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      errors.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
+    }
+  })
+  return { errors }
+}
+
+/** Waits until the app has put something inside #app. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
+}
+
+/** Saves a screenshot as .e2e-artifacts/<name>.png for people to look at; returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  const file = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+type Outbox = Parameters<typeof lastCode>[0]
+
+/**
+ * The SMS code last sent to `phone`, waiting for it to arrive. Pass `since` (the outbox length
+ * before the send) to ignore codes sent earlier.
+ */
+export async function smsCode(
+  service: { outbox: Outbox },
+  phone: string,
+  { since = 0, timeout = 5_000 }: { since?: number; timeout?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const recent = service.outbox.slice(since)
+    if (recent.some((message) => message.phone === phone)) return lastCode(recent, phone)
+    if (Date.now() > deadline) throw new Error(`No SMS code reached ${phone} within ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}

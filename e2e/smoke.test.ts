@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startTestService } from '../service/src/testing.ts'
+import { launchBrowser, openPhone, shot, waitForApp } from './harness.ts'
+
+let browser: Browser
+let service: Awaited<ReturnType<typeof startTestService>>
+
+beforeAll(async () => {
+  ;[browser, service] = await Promise.all([launchBrowser(), startTestService()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.close()
+})
+
+test('the built app opens on a phone and renders without errors', async () => {
+  const html = await (await fetch(new URL('/', service.origin))).text()
+  expect(html, 'the service should serve the built index.html').toMatch(
+    /<script type="module"[^>]*src="\/assets\/[^"]+\.js"/,
+  )
+
+  const { page, errors } = await openPhone(browser, service)
+  await waitForApp(page)
+  await shot(page, 'smoke-entry')
+  expect(errors).toEqual([])
+})
+
+// Journeys end with `expect(errors).toEqual([])`; that only means something if every kind of
+// fault actually lands in the list.
+test('the error watcher reports page errors, console errors and failed requests', async () => {
+  const { page, errors } = await openPhone(browser, service, { platform: 'ios' })
+  await waitForApp(page)
+  await page.evaluate(async () => {
+    console.error('console fault')
+    setTimeout(() => {
+      throw new Error('uncaught fault')
+    })
+    await fetch('/kechengyuyue/api/teacher/no-such-endpoint').catch(() => undefined)
+    await fetch('https://elsewhere.example/tile.png').catch(() => undefined)
+  })
+  await expect.poll(() => errors.length).toBeGreaterThanOrEqual(4)
+  expect(errors).toEqual(
+    expect.arrayContaining([
+      'console error: console fault',
+      expect.stringMatching(/^page error: .*uncaught fault/),
+      expect.stringMatching(/^HTTP 404: GET .*\/no-such-endpoint$/),
+      expect.stringMatching(/^request failed: GET https:\/\/elsewhere\.example\/tile\.png \(net::ERR_BLOCKED_BY_CLIENT/),
+    ]),
+  )
+  expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')
+})
