@@ -135,9 +135,9 @@ export function watchErrors(page: Page): { errors: string[] } {
   return { errors }
 }
 
-/** Waits until the app has put something inside #app. */
+/** Waits until the app has drawn its first page in place of the launch screen. */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
+  await page.waitForFunction(() => document.querySelector('#app .q-page') !== null)
 }
 
 /** Saves a screenshot as .e2e-artifacts/<name>.png for people to look at; returns its path. */
