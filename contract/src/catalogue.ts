@@ -22,6 +22,8 @@ export interface Endpoint {
   readonly arg?: ArgKind
 }
 
+// Marked free of side effects so that a bundle keeps only the groups it uses.
+/* @__NO_SIDE_EFFECTS__ */
 const e = (name: string, method: Method, path: string, extra: Partial<Endpoint> = {}): Endpoint =>
   ({ name, method, path, ...extra })
 
