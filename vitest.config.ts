@@ -17,7 +17,8 @@ export default defineConfig({
         // as in the build. Its root is app/, hence the shorter pattern. Page tests may start the
         // real service; happy-dom leaves the Node APIs that needs in place.
         extends: './app/vite.config.ts',
-        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        // Page tests talk to a real service; under a full parallel run they need more than 5 s.
+        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 20_000 },
       },
       {
         test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },

@@ -42,10 +42,11 @@ describe('signing in and the schedule home', () => {
     // a not-opened cell says so and stays
     await grid.locator('.cell--closed').first().click()
     await page.locator('.van-toast').filter({ hasText: '未开课' }).waitFor()
-    // the next-week form is not built yet: the teacher is told so
+    // the next-week picture opens the free-time form
     await top(page).locator('.home__next-week').click()
-    await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).waitFor()
-    expect(await route(page)).toBe('/pages/tabbar/index')
+    await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
 
     // the session survives a reload
     await page.reload()

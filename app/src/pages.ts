@@ -4,6 +4,8 @@ import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
 import SignIn from './pages/wechat-login.vue'
+import PersonalCentre from './pages/tabbar/user.vue'
+import MyCourses from './pages/userModule/user-reserve.vue'
 
 export const ROUTES = [
   'pages/tabbar/index', 'pages/tabbar/user', 'pages/wechat-login',
@@ -41,6 +43,25 @@ const eager = (component: Component): PageLoader => () => Promise.resolve(compon
 const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/tabbar/index': eager(ScheduleHome),
   'pages/wechat-login': eager(SignIn),
+  'pages/tabbar/user': eager(PersonalCentre),
+  'pages/userModule/personal-info': () => import('./pages/userModule/personal-info.vue'),
+  'pages/userModule/user-phone': () => import('./pages/userModule/user-phone.vue'),
+  'pages/userModule/user_agreement': () => import('./pages/userModule/user_agreement.vue'),
+  'pages/userModule/about-platform': () => import('./pages/userModule/about-platform.vue'),
+  'pages/userModule/company': () => import('./pages/userModule/company.vue'),
+  'pages/userModule/feedback': () => import('./pages/userModule/feedback.vue'),
+  'pages/userModule/user-reserve': eager(MyCourses),
+  'pages/siteModule/consult-teacher': () => import('./pages/siteModule/consult-teacher.vue'),
+  'pages/siteModule/consult-content': () => import('./pages/siteModule/consult-content.vue'),
+  'pages/siteModule/consult-details': () => import('./pages/siteModule/consult-details.vue'),
+  'pages/siteModule/teacher-course-details': () => import('./pages/siteModule/teacher-course-details.vue'),
+  'pages/userModule/user-consult-list': () => import('./pages/userModule/user-consult-list.vue'),
+  'pages/userModule/user-message': () => import('./pages/userModule/user-message.vue'),
+  'pages/siteModule/teacher-class-arrangement-details': () => import('./pages/siteModule/teacher-class-arrangement-details.vue'),
+  'pages/siteModule/teacher-clock-in': () => import('./pages/siteModule/teacher-clock-in.vue'),
+  'pages/siteModule/tearcher-class-arrange': () => import('./pages/siteModule/tearcher-class-arrange.vue'),
+  'pages/userModule/teacher-period': () => import('./pages/userModule/teacher-period.vue'),
+  'pages/userModule/teacher-class-list-time': () => import('./pages/userModule/teacher-class-list-time.vue'),
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),
 }

@@ -64,3 +64,193 @@ export interface DaySchedule {
     evening: ArrangementCell[]
   }
 }
+
+/** A student as the arrangement screens show one. */
+export interface StudentRecord {
+  id: number
+  nickname: string
+  /** Picture address; the service spells the field so. */
+  avator: string
+  /** Second picture address, used when `avator` is empty. */
+  userAvatar: string
+}
+
+/** One session of an enlarged class. `beginTime` and `endTime` are "YYYY-MM-DD HH:MM". */
+export interface TimetableEntry {
+  id: number
+  name: string
+  teacherName: string
+  beginTime: string
+  endTime: string
+  classroomName: string
+  /** The class groups that attend; may be absent. */
+  gradeNameList?: string[]
+  classStudentList: StudentRecord[]
+}
+
+/** `data` of "my/class/schedule/index" (one-to-one) and "my/class/schedule/enlargedClass/{id}". */
+export interface ArrangementDetails {
+  scheduleId: number
+  classCategory: number
+  className: string
+  timeSlot: string
+  classAddress: string
+  classroomName: string
+  classContent: string
+  bannerImages?: string[]
+  classStudentList: StudentRecord[]
+  /** Enlarged classes only. */
+  schoolTimeTableList?: TimetableEntry[]
+}
+
+/** `data` of "my/class/clockIn/index". */
+export interface ClockInDetails {
+  day: string
+  allowClockIn: boolean
+  address: string
+  friendlyReminders: string
+}
+
+/** A slot of next week's free time. */
+export interface WorkSlot {
+  beginTime: string
+  endTime: string
+  selected: boolean
+}
+
+/** A day of next week's free time, as "schedule/next_work_time" lists them. */
+export interface WorkDay {
+  /** "YYYY-MM-DD" */
+  date: string
+  dayOfWeek: string
+  forenoon: WorkSlot[]
+  afternoon: WorkSlot[]
+  evening: WorkSlot[]
+}
+
+/** A row of "schedule/category". */
+export interface ClassEntry {
+  classId: number
+  classImage: string
+  className: string
+}
+
+/** A row of "my/class/list". */
+export interface CourseRow {
+  classId: number
+  className: string
+  /** 0: one-to-one class, 1: enlarged class. */
+  classCategory: number
+  classImage: string
+  /** 1: not started, 2: running, 3: ended. */
+  status: number
+  teacherName: string
+  /** A course without an end. */
+  forever: boolean
+  /** "YYYY-MM-DD HH:MM:SS"; `endTime` is "" for a course without an end. */
+  beginTime: string
+  endTime: string
+  /** Class hours. */
+  classTime: number
+}
+
+/** A held class of a one-to-one course. */
+export interface ClassRecordEntry {
+  time: string
+  peopleCount: number
+  address: string
+}
+
+/** `data` of "my/class/index" (one-to-one) and "my/class/enlargedClass/{id}" (enlarged). */
+export interface CourseDetails {
+  classId: number
+  className: string
+  classCategory: number
+  forever: boolean
+  /** The course's dates; "" for a course without an end. */
+  timeSlot: string
+  bannerImages: string[]
+  /** HTML. */
+  classContent: string
+  classHistoryList?: ClassRecordEntry[]
+  schoolTimeTableList?: TimetableEntry[]
+  classStudentList?: StudentRecord[]
+}
+
+/** A row of "my/remind". */
+export interface Reminder {
+  id: number
+  createTime: string
+  /** 0: unread. */
+  isRead: number
+  /** 1: new class, 2: class cancelled, other: the platform's. */
+  remindType: number
+  detailsContent: string
+}
+
+export interface AnswerRecord {
+  id: number
+  /** The answering teacher's picture; may be empty. */
+  doctorImage: string
+  realName: string
+  createTime: string
+  answerContent: string
+}
+
+/** A row of the question lists. */
+export interface QuestionRecord {
+  id: number
+  questionContent: string
+  /** The newest answer, when there is one. */
+  teacherAnswerList: AnswerRecord[]
+  answerCount: number
+}
+
+/** The first element of `data` of "my/searchQuestionDetail". */
+export interface QuestionDetails {
+  id: number
+  questionContent: string
+  answerCount: number
+  teacherAnswerResponseCommonPage: { list: AnswerRecord[]; page: number; limit: number; total: number }
+}
+
+/** `data` of "my/class/clockOut/index". */
+export interface ClockOutRecord {
+  day: string
+  friendlyReminders: string
+}
+
+/** `data` of "my/person": the signed-in teacher's profile. */
+export interface TeacherProfile {
+  id: number
+  realName: string
+  phone: string
+  /** Picture address; the service spells the field so. */
+  avator: string
+}
+
+/** One element of the list that "my/getCompanyDetail" answers. */
+export interface CompanyRecord {
+  id: number
+  name: string
+  /** Address of the banner picture. */
+  image: string
+  address: string
+  /** GCJ-02 degrees. */
+  latitude: number
+  longitude: number
+  /** Rich-text description (HTML), sanitised by the app before display. */
+  detail: string
+}
+
+/** One feedback type of "my/searchType". */
+export interface FeedbackType {
+  id: number
+  name: string
+}
+
+/** `data` of the picture upload "my/image". */
+export interface PictureUploadReply {
+  /** Stable address of the stored picture. */
+  url: string
+}

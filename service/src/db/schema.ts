@@ -135,8 +135,162 @@ export interface DB {
   student: StudentTable
   booking: BookingTable
   seed_log: SeedLogTable
+  course_group: CourseGroupTable
+  arrangement_group: ArrangementGroupTable
+  clock_in: ClockInTable
+  work_time: WorkTimeTable
+  remind: RemindTable
+  question: QuestionTable
+  question_answer: QuestionAnswerTable
+  class_summary: ClassSummaryTable
+  platform: PlatformTable
+  company: CompanyTable
+  feedback_type: FeedbackTypeTable
+  picture_upload: PictureUploadTable
+  feedback: FeedbackTable
+  phone_change_proof: PhoneChangeProofTable
 }
 
 export type Teacher = Selectable<TeacherTable>
 export type ClassArrangement = Selectable<ClassArrangementTable>
 export type NewClassArrangement = Insertable<ClassArrangementTable>
+
+/** A class group of an enlarged course ("周六班"); the groups that attend a session are its grades. */
+export interface CourseGroupTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+}
+
+export interface ArrangementGroupTable {
+  arrangement_id: number
+  group_id: number
+}
+
+/** The one clock-in of an arrangement, with the phone's WGS-84 fix as sent. */
+export interface ClockInTable {
+  id: Generated<number>
+  arrangement_id: number
+  teacher_id: number
+  latitude: number
+  longitude: number
+  /** Metres from the class address when the clock-in was accepted. */
+  distance_m: number
+  created_at: number
+}
+
+/** A slot of a day in which the teacher said they are free. */
+export interface WorkTimeTable {
+  id: Generated<number>
+  teacher_id: number
+  work_date: string
+  begin_time: string
+  end_time: string
+  created_at: number
+}
+
+/** 1: new class, 2: class cancelled; other types are the platform's. */
+export type RemindType = number
+
+export interface RemindTable {
+  id: Generated<number>
+  teacher_id: number
+  remind_type: RemindType
+  title: string
+  content: Generated<string>
+  /** 0 unread, 1 read. */
+  is_read: Generated<number>
+  /** The record the reminder is about, e.g. the arrangement. */
+  related_id: number | null
+  created_at: number
+}
+
+/** A question on the board, asked by a student or by a teacher (exactly one of the two). */
+export interface QuestionTable {
+  id: Generated<number>
+  student_id: number | null
+  teacher_id: number | null
+  content: string
+  answer_count: Generated<number>
+  created_at: number
+}
+
+export interface QuestionAnswerTable {
+  id: Generated<number>
+  question_id: number
+  teacher_id: number
+  content: string
+  created_at: number
+}
+
+/** What the teacher wrote after a held class; at most one per arrangement. */
+export interface ClassSummaryTable {
+  id: Generated<number>
+  arrangement_id: number
+  teacher_id: number
+  comment: string
+  created_at: number
+}
+
+/** The platform itself, one row (id 1): the texts the account pages show. */
+export interface PlatformTable {
+  id: number
+  name: string
+  logo: Generated<string>
+  phone: Generated<string>
+  /** Rich text (HTML) of the user agreement and the privacy policy. */
+  agreement_html: Generated<string>
+  privacy_html: Generated<string>
+  updated_at: number
+}
+
+/** The operating company; the company page shows the first by `sort`. */
+export interface CompanyTable {
+  id: Generated<number>
+  name: string
+  image: Generated<string>
+  address: Generated<string>
+  /** GCJ-02 degrees. */
+  latitude: number
+  longitude: number
+  detail_html: Generated<string>
+  sort: Generated<number>
+}
+
+export interface FeedbackTypeTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** A picture the service stored; `file_name` is made by the service, never taken from the client. */
+export interface PictureUploadTable {
+  id: Generated<number>
+  teacher_id: number
+  file_name: string
+  mime: string
+  bytes: number
+  /** What the picture was uploaded for, as the app says ("user": avatar, "wechat": feedback). */
+  model: string
+  pid: number
+  /** The address the upload reply gave out. */
+  url: string
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  teacher_id: number
+  type_id: number
+  content: string
+  /** JSON array of picture addresses, each one issued by the upload. */
+  images: Generated<string>
+  created_at: number
+}
+
+/** The current number was confirmed by SMS code; the new number may be bound until `expires_at`. */
+export interface PhoneChangeProofTable {
+  teacher_id: number
+  phone: string
+  expires_at: number
+}

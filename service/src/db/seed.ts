@@ -7,6 +7,9 @@ import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../domain/password.ts'
 import { addDays, dayNumber, shanghaiDate } from '../domain/time.ts'
 import type { ClassCategory, DB, StoredClockInStatus } from './schema.ts'
+import { seedAccount } from './seed-account.ts'
+import { seedTeaching } from './seed-teaching.ts'
+import { seedCourses } from './seed-courses.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -117,6 +120,9 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
       if (added) seeded.push(`${phone} ${date}`)
     }
   }
+  await seedTeaching(db, { now: options.now, today, days: SEED_DAYS, demoPhone: options.demoPhone }, once)
+  await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
+  await once(db, 'account', at, trx => seedAccount(trx, at))
   return seeded
 }
 

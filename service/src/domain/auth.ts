@@ -63,6 +63,11 @@ export async function endAllTokens(db: Kysely<DB>, teacherId: number): Promise<v
   await db.deleteFrom('auth_token').where('teacher_id', '=', teacherId).execute()
 }
 
+/** Ends every session of the teacher but the one holding `keepToken` (after a number change). */
+export async function endOtherTokens(db: Kysely<DB>, teacherId: number, keepToken: string): Promise<void> {
+  await db.deleteFrom('auth_token').where('teacher_id', '=', teacherId).where('token_hash', '!=', hashToken(keepToken)).execute()
+}
+
 export interface LockSettings {
   now: Clock
   loginMaxFailures: number

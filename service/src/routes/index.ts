@@ -1,5 +1,14 @@
 import type { RouteModule } from '../http/registry.ts'
 import { myRoutes } from './my.ts'
+import { myAccountRoutes } from './my-account.ts'
+import { otherRoutes } from './other.ts'
+import { myClassSummaryRoutes } from './my-class-summary.ts'
+import { myCourseRoutes } from './my-courses.ts'
+import { myQuestionRoutes } from './my-questions.ts'
+import { myReminderRoutes } from './my-reminders.ts'
+import { userQuestionRoutes } from './user-questions.ts'
+import { myArrangementRoutes } from './my-arrangements.ts'
+import { scheduleRoutes } from './schedule.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes]

@@ -35,11 +35,12 @@ describe('schedule home', () => {
     await h.top().find('.cell--closed').trigger('click')
     await h.settle()
     expect(h.dialogs.toasts()).toEqual(['未开课'])
-    await h.top().find('.cell--not-clocked').trigger('click')
-    await h.settle()
-    // the arrangement details are not built yet: the teacher is told, and stays
-    expect(h.dialogs.toasts()).toEqual(['未开课', '该页面暂未开放'])
-    expect(h.stack.routes()).toEqual(['pages/tabbar/index'])
+    const cell = h.top().find('.cell--not-clocked')
+    await cell.trigger('click')
+    await h.waitFor(() => h.stack.routes().length === 2)
+    expect(h.stack.routes()).toEqual(['pages/tabbar/index', 'pages/siteModule/teacher-class-arrangement-details'])
+    expect(Object.entries(h.stack.top()!.query)).toEqual([['scheduleId', cell.attributes('data-schedule-id')], ['classCategory', expect.any(String)], ['clockInStatus', '1']])
+    expect(h.dialogs.toasts()).toEqual(['未开课'])
   })
 
   it('shows "暂无数据" for a reply with no days, and keeps the grid when a later request fails', async () => {

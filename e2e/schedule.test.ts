@@ -1,0 +1,237 @@
+// The teaching schedule on a phone: a class's details, clocking in on site, cancelling a
+// one-to-one class, and next week's free time.
+import gcoord from 'gcoord'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestService, type TestService } from '../service/src/testing.ts'
+import { launchBrowser, openPhone, shot } from './harness.ts'
+
+const HOUR = 60 * 60_000
+const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
+const tomorrow = new Date(Date.now() + 32 * HOUR).toISOString().slice(0, 10)
+
+let browser: Browser
+let svc: TestService
+let address: { id: number; lat: number; lng: number }
+
+beforeAll(async () => {
+  // The service's clock runs from 09:40 Shanghai time today, so today's 10:00 class is open for clock-in.
+  const offset = Date.parse(`${today}T09:40:00+08:00`) - Date.now()
+  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
+  address = await svc.db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
+})
+afterAll(async () => {
+  await browser?.close()
+  await svc?.close()
+})
+
+const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
+const route = (page: Page) => page.evaluate(() => location.pathname)
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
+/** A screenshot once toasts and page slides have settled. */
+async function calmShot(page: Page, name: string) {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.waitForTimeout(350)
+  await shot(page, name)
+}
+
+/** A one-to-one class of the demo teacher at the first class address, with one student booked. */
+async function addClass(date: string, begin: string, end: string, courseName: string) {
+  const course = await svc.db.insertInto('course').values({
+    teacher_id: svc.demo.teacherId, name: courseName, class_category: 0, start_date: today, end_date: null,
+    intro_html: '<p>识谱、节奏与演奏，循序渐进。</p>', address_id: address.id, created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await svc.db.insertInto('class_arrangement').values({
+    course_id: course.id, teacher_id: svc.demo.teacherId, class_date: date, begin_time: begin, end_time: end,
+    class_category: 0, address_id: address.id, classroom_name: '琴房B', clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()
+  await svc.db.insertInto('booking').values({ arrangement_id: id, student_id: 1, created_at: Date.now(), cancelled_at: null }).execute()
+  return id
+}
+
+/** The WGS-84 fix a phone reports `metresNorth` of the class address (kept in GCJ-02). */
+function fixNear(metresNorth: number) {
+  const target = [address.lng, address.lat + metresNorth / 111_195] as const
+  let fix: [number, number] = [...target]
+  for (let i = 0; i < 20; i++) {
+    const [lng, lat] = gcoord.transform(fix, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    fix = [fix[0] + target[0] - lng, fix[1] + target[1] - lat]
+  }
+  return { latitude: fix[1], longitude: fix[0] }
+}
+
+async function signIn(page: Page) {
+  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
+  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+  await top(page).locator('.cell').first().waitFor()
+}
+
+async function openCell(page: Page, scheduleId: number) {
+  await top(page).locator(`.cell[data-schedule-id="${scheduleId}"]`).click()
+  await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-class-arrangement-details')
+  await top(page).locator('.details__course').waitFor()
+}
+
+describe('clocking in on site', () => {
+  test('schedule cell → details → clock-in inside the range → result mode 7 → "我的课程"', async () => {
+    const name = '钢琴 & 乐理 #2'
+    const id = await addClass(today, '10:00', '11:00', name)
+    const { page, errors, context } = await openPhone(browser, svc, { geolocation: fixNear(40) })
+    await signIn(page)
+    await openCell(page, id)
+    expect(await top(page).locator('.details__tab').allTextContents()).toEqual(['课程介绍', '学员列表'])
+    await shot(page, 'schedule-details-one-to-one')
+
+    await top(page).getByRole('button', { name: '打卡', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-clock-in')
+    // The class name travels whole, "&" and "#" included.
+    expect(await page.evaluate(() => new URLSearchParams(location.search).get('className'))).toBe(name)
+    const range = top(page).locator('.clock-in__range')
+    await range.waitFor()
+    expect(await range.textContent()).toContain('您已进入考勤范围：南山教学点')
+    await expect.poll(() => top(page).locator('.clock-in__clock').textContent()).toMatch(/^(?!00:00:00)\d\d:\d\d:\d\d$/)
+    const first = await top(page).locator('.clock-in__clock').textContent()
+    await expect.poll(() => top(page).locator('.clock-in__clock').textContent(), { timeout: 3000 }).not.toBe(first)
+    await shot(page, 'schedule-clock-in-inside')
+
+    await top(page).locator('.clock-in__button').click()
+    await toast(page, '打卡成功')
+    // The result screen follows the toast after its 2000 ms.
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/userModule/commit-status')
+    expect(await top(page).locator('.result__heading').textContent()).toBe('打卡成功')
+    expect(await top(page).locator('.result__text').textContent()).toContain(`完成《${name}》的上课打卡`)
+    await calmShot(page, 'schedule-result-clock-in')
+
+    await top(page).getByRole('button', { name: '我的课程' }).click()
+    // "我的课程" opens the course list, or says plainly that it is not open yet.
+    await expect.poll(async () => (await route(page)) === '/pages/userModule/user-reserve'
+      || (await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).count()) > 0).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('outside the range the screen says so, and pressing shows the service\'s refusal', async () => {
+    const id = await addClass(today, '10:00', '11:00', '视唱练耳一对一')
+    const { page, errors, context } = await openPhone(browser, svc, { geolocation: fixNear(1200) })
+    await signIn(page)
+    await openCell(page, id)
+    await top(page).getByRole('button', { name: '打卡', exact: true }).click()
+    const range = top(page).locator('.clock-in__range--outside')
+    await range.waitFor()
+    expect(await range.textContent()).toContain('您尚未入考勤范围：南山教学点')
+    await shot(page, 'schedule-clock-in-outside')
+    await top(page).locator('.clock-in__button').click()
+    await toast(page, '您尚未进入考勤范围（距上课地址约 1.2 公里，考勤范围 300 米），无法打卡')
+    expect(await route(page)).toBe('/pages/siteModule/teacher-clock-in')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('class arrangements', () => {
+  test('cancelling a one-to-one class with a reason takes it off the schedule', async () => {
+    const id = await addClass(tomorrow, '15:00', '16:00', '吉他弹唱一对一')
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signIn(page)
+    await openCell(page, id)
+    await top(page).getByRole('button', { name: '取消排班' }).click()
+    const dialog = top(page).locator('.cancel-dialog')
+    await dialog.getByPlaceholder('请输入取消原因').fill('学生临时请假，改期再上')
+    await shot(page, 'schedule-cancel-dialog')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await toast(page, '取消成功')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await top(page).locator('.details__buttons').count()).toBe(0)
+
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+    await expect.poll(() => top(page).locator(`.cell[data-schedule-id="${id}"]`).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('an enlarged class: its timetable switches the students, and the tabs scroll to their sections', async () => {
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signIn(page)
+    const cell = top(page).locator('.cell').filter({ hasText: /\d\d人/ }).first()
+    await cell.click()
+    await top(page).locator('.details__course').waitFor()
+    expect(await top(page).locator('.details__tab').allTextContents()).toEqual(['课程介绍', '课程列表', '学员列表'])
+    await top(page).locator('.collapse__title').first().click()
+    await top(page).locator('.collapse__body--open .class-schedule__session').first().waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'schedule-details-enlarged')
+
+    await top(page).getByRole('button', { name: '学员列表' }).click()
+    const tabsBottom = await top(page).locator('.details__tabs').evaluate(el => el.getBoundingClientRect().bottom)
+    await expect.poll(() => top(page).locator('#student').evaluate(el => Math.round(el.getBoundingClientRect().top)), { timeout: 3000 })
+      .toBeLessThanOrEqual(Math.round(tabsBottom) + 16)
+    await shot(page, 'schedule-details-students')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('next week\'s free time', () => {
+  test('choose slots, close and reopen a day, submit; the submitted slots are then held', async () => {
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signIn(page)
+    await top(page).locator('.home__next-week').click()
+    await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
+    const days = top(page).locator('.period__day')
+    await expect.poll(() => days.count()).toBe(7)
+    await calmShot(page, 'schedule-free-time')
+
+    const tuesday = days.nth(1)
+    await tuesday.getByRole('button', { name: '修改时段' }).click()
+    const sheet = top(page).locator('.sheet__panel')
+    await sheet.getByRole('button', { name: '14:00-15:00' }).click()
+    await sheet.getByRole('button', { name: '19:00-20:00' }).click()
+    await page.waitForTimeout(300)
+    await shot(page, 'schedule-free-time-sheet')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await tuesday.locator('.period__status').textContent()).toBe('部分时间段')
+    await tuesday.getByRole('button', { name: '修改时段' }).click()
+    expect(await sheet.locator('.sheet__slot--chosen').allTextContents()).toEqual(['14:00-15:00', '19:00-20:00'])
+    await sheet.getByRole('button', { name: '完成设置' }).click()
+
+    await top(page).getByRole('button', { name: '提交修改' }).click()
+    await toast(page, '提交成功')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/userModule/commit-status')
+    expect(await page.evaluate(() => location.search)).toBe('?type=9')
+    await calmShot(page, 'schedule-result-free-time')
+
+    await top(page).getByRole('button', { name: '下周空闲' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
+    await expect.poll(() => top(page).locator('.period__day').count()).toBe(7)
+    await top(page).locator('.period__day').nth(1).getByRole('button', { name: '修改时段' }).click()
+    const again = top(page).locator('.sheet__panel')
+    expect(await again.locator('.sheet__slot--chosen').allTextContents()).toEqual(['14:00-15:00', '19:00-20:00'])
+    await again.getByRole('button', { name: '14:00-15:00' }).click()
+    await toast(page, '不可取消')
+    expect(await again.locator('.sheet__slot--chosen').allTextContents()).toEqual(['14:00-15:00', '19:00-20:00'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('the class list for free time and the arrangement list open by their routes', async () => {
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signIn(page)
+    await page.goto(new URL('/pages/userModule/teacher-class-list-time', svc.origin).href)
+    await top(page).locator('.class-list__row').first().waitFor()
+    await shot(page, 'schedule-class-list-time')
+    await top(page).locator('.class-list__row').first().click()
+    await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
+
+    await page.goto(new URL('/pages/siteModule/tearcher-class-arrange', svc.origin).href)
+    await top(page).locator('.card').first().waitFor()
+    expect(await top(page).locator('.page-navbar__title').textContent()).toBe('课程安排')
+    await shot(page, 'schedule-class-arrange')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,69 @@
+// Demo data of the teaching screens, on top of the base seed: the class groups of the enlarged
+// courses and which of them attend each session, and a few free-time slots that the demo teacher
+// already holds for next week. Like the base seed it tops up what is missing and nothing else.
+
+import type { Kysely, Transaction } from 'kysely'
+import { nextWeekDates } from '../domain/free-time.ts'
+import { addDays, dayNumber } from '../domain/time.ts'
+import type { DB } from './schema.ts'
+
+type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
+
+/** Class groups of the seeded enlarged courses, by course name. */
+const GROUPS: Record<string, string[]> = {
+  少儿创意美术班: ['启蒙班', '提高班'],
+  围棋启蒙班: ['入门一班', '入门二班'],
+  少儿街舞班: ['少儿A班'],
+  趣味编程班: ['初级班', '进阶班'],
+}
+
+/** [day of next week from Monday = 0, begin, end] */
+const HELD_SLOTS: ReadonlyArray<readonly [number, string, string]> = [
+  [0, '09:00', '10:00'], [0, '10:00', '11:00'], [2, '19:00', '20:00'],
+]
+
+export interface TeachingSeedOptions {
+  now: Date
+  today: string
+  days: number
+  demoPhone: string
+}
+
+export async function seedTeaching(db: Kysely<DB>, options: TeachingSeedOptions, once: Once): Promise<void> {
+  const at = options.now.getTime()
+  const courses = await db.selectFrom('course').select(['id', 'name', 'teacher_id'])
+    .where('class_category', '=', 1).where('name', 'in', Object.keys(GROUPS)).orderBy('id').execute()
+
+  for (const course of courses) {
+    await once(db, `teaching:groups:${course.id}`, at, async trx => {
+      await trx.insertInto('course_group').values(GROUPS[course.name]!.map(name => ({ course_id: course.id, name }))).execute()
+    })
+    for (let offset = 0; offset < options.days; offset++) {
+      const date = addDays(options.today, offset)
+      await once(db, `teaching:sessions:${course.id}:${date}`, at, trx => linkGroups(trx, course.id, date))
+    }
+  }
+
+  const demo = await db.selectFrom('teacher').select('id').where('phone', '=', options.demoPhone).executeTakeFirst()
+  if (!demo) return
+  const week = nextWeekDates(options.now)
+  await once(db, `teaching:free-time:${demo.id}:${week[0]}`, at, async trx => {
+    await trx.insertInto('work_time')
+      .values(HELD_SLOTS.map(([day, begin, end]) => ({ teacher_id: demo.id, work_date: week[day]!, begin_time: begin, end_time: end, created_at: at })))
+      .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
+      .execute()
+  })
+}
+
+/** Sessions take turns: both groups, the first group alone, then no group named. */
+async function linkGroups(trx: Transaction<DB>, courseId: number, date: string): Promise<void> {
+  const groups = await trx.selectFrom('course_group').select('id').where('course_id', '=', courseId).orderBy('id').execute()
+  const sessions = await trx.selectFrom('class_arrangement').select('id')
+    .where('course_id', '=', courseId).where('class_date', '=', date).orderBy('begin_time').execute()
+  const links = sessions.flatMap((s, i) => {
+    const turn = (dayNumber(date) + i) % 3
+    const attending = turn === 0 ? groups : turn === 1 ? groups.slice(0, 1) : []
+    return attending.map(g => ({ arrangement_id: s.id, group_id: g.id }))
+  })
+  if (links.length) await trx.insertInto('arrangement_group').values(links).execute()
+}

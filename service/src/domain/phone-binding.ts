@@ -1,0 +1,75 @@
+// Moving an account to a new mobile number, in two SMS-confirmed steps. A code sent to the
+// current number proves the teacher holds it, which opens a short window in which a code sent to
+// the new number binds that number. Codes go to a new number only inside that window, and never
+// to a number that another account holds. Binding ends the account's other sessions.
+
+import type { Kysely } from 'kysely'
+import { CODES } from '@quillora/contract'
+import type { DB, Teacher } from '../db/schema.ts'
+import { endOtherTokens } from './auth.ts'
+import { ServiceError } from './errors.ts'
+import { requireCode, sendCode, type SendSettings } from './sms.ts'
+import type { Clock } from './time.ts'
+
+export const PROOF_VALID_MS = 10 * 60_000
+
+export const BINDING_TEXTS = {
+  proved: '验证成功',
+  proveFirst: '请先验证原手机号',
+  taken: '该手机号已被其他账号绑定',
+  bound: '绑定成功',
+} as const
+
+async function requireProof(db: Kysely<DB>, teacher: Teacher, now: Clock): Promise<void> {
+  const proof = await db.selectFrom('phone_change_proof').select('teacher_id')
+    .where('teacher_id', '=', teacher.id)
+    .where('phone', '=', teacher.phone)
+    .where('expires_at', '>', now().getTime())
+    .executeTakeFirst()
+  if (!proof) throw new ServiceError(CODES.badRequest, BINDING_TEXTS.proveFirst)
+}
+
+async function refuseTaken(db: Kysely<DB>, phone: string): Promise<void> {
+  const holder = await db.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (holder) throw new ServiceError(CODES.badRequest, BINDING_TEXTS.taken)
+}
+
+/** Sends a binding code to the current number, or, once that is proven, to a free new number. */
+export async function sendBindingCode(db: Kysely<DB>, teacher: Teacher, phone: string, settings: SendSettings): Promise<void> {
+  if (phone !== teacher.phone) {
+    await requireProof(db, teacher, settings.now)
+    await refuseTaken(db, phone)
+  }
+  await sendCode(db, phone, 'bind', true, settings)
+}
+
+/**
+ * With the current number: checks its code and opens the window for a new one ("proved").
+ * With a new number: checks the window and the new number's code, binds it, and ends every other
+ * session of the account ("bound"); `token` is the session that stays.
+ */
+export async function bindPhone(db: Kysely<DB>, teacher: Teacher, phone: string, captcha: string, token: string, now: Clock): Promise<'proved' | 'bound'> {
+  if (phone === teacher.phone) {
+    await requireCode(db, phone, 'bind', captcha, now)
+    const proof = { teacher_id: teacher.id, phone, expires_at: now().getTime() + PROOF_VALID_MS }
+    await db.insertInto('phone_change_proof').values(proof)
+      .onConflict(oc => oc.column('teacher_id').doUpdateSet({ phone: proof.phone, expires_at: proof.expires_at }))
+      .execute()
+    return 'proved'
+  }
+  await requireProof(db, teacher, now)
+  await refuseTaken(db, phone)
+  await requireCode(db, phone, 'bind', captcha, now)
+  try {
+    await db.transaction().execute(async trx => {
+      await trx.updateTable('teacher').set({ phone }).where('id', '=', teacher.id).execute()
+      await trx.deleteFrom('phone_change_proof').where('teacher_id', '=', teacher.id).execute()
+      await endOtherTokens(trx, teacher.id, token)
+    })
+  } catch (error) {
+    // Another account took the number between the check and the change.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ServiceError(CODES.badRequest, BINDING_TEXTS.taken)
+    throw error
+  }
+  return 'bound'
+}

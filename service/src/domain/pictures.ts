@@ -1,0 +1,84 @@
+// Uploaded pictures. A file is taken for what its bytes say it is, not for its name or its
+// declared type, and only the four kinds every phone shows are kept. Stored names are made here;
+// the client's file name is never used. A picture address counts as ours only when this service
+// issued it to the same teacher.
+
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { CODES } from '@quillora/contract'
+import type { DB } from '../db/schema.ts'
+import { ServiceError } from './errors.ts'
+
+export interface PictureKind {
+  mime: string
+  ext: string
+}
+
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
+  bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b)
+const ascii = (text: string) => [...text].map(c => c.charCodeAt(0))
+
+const KINDS: ReadonlyArray<PictureKind & { matches(bytes: Uint8Array): boolean }> = [
+  { mime: 'image/jpeg', ext: 'jpg', matches: b => startsWith(b, 0, [0xff, 0xd8, 0xff]) },
+  { mime: 'image/png', ext: 'png', matches: b => startsWith(b, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { mime: 'image/gif', ext: 'gif', matches: b => startsWith(b, 0, ascii('GIF87a')) || startsWith(b, 0, ascii('GIF89a')) },
+  { mime: 'image/webp', ext: 'webp', matches: b => startsWith(b, 0, ascii('RIFF')) && startsWith(b, 8, ascii('WEBP')) },
+]
+
+/** The picture kind the bytes begin with, or null for anything else. */
+export function sniffPicture(bytes: Uint8Array): PictureKind | null {
+  const kind = KINDS.find(k => k.matches(bytes))
+  return kind ? { mime: kind.mime, ext: kind.ext } : null
+}
+
+/** Names the service makes for stored pictures; the serving route accepts only these. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export const PICTURE_TEXTS = {
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+  tooLarge: (mb: number) => `图片不能超过${mb}MB`,
+  notIssued: '图片地址无效，请重新上传',
+} as const
+
+export interface NewPicture {
+  teacherId: number
+  bytes: Buffer
+  kind: PictureKind
+  model: string
+  pid: number
+  at: number
+}
+
+/** Writes the picture under a fresh name in `dir` and records it; returns its address. */
+export async function storePicture(db: Kysely<DB>, dir: string, publicBase: string, picture: NewPicture): Promise<string> {
+  const fileName = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`
+  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
+  await writeFile(join(dir, fileName), picture.bytes, { flag: 'wx' })
+  const url = `${publicBase}/${fileName}`
+  await db.insertInto('picture_upload').values({
+    teacher_id: picture.teacherId,
+    file_name: fileName,
+    mime: picture.kind.mime,
+    bytes: picture.bytes.length,
+    model: picture.model,
+    pid: picture.pid,
+    url,
+    created_at: picture.at,
+  }).execute()
+  return url
+}
+
+/** Refuses any address that this service did not issue to the teacher by upload. */
+export async function requireIssuedPictures(db: Kysely<DB>, teacherId: number, urls: readonly string[]): Promise<void> {
+  const wanted = [...new Set(urls)]
+  if (!wanted.length) return
+  const found = await db.selectFrom('picture_upload')
+    .select('url')
+    .where('teacher_id', '=', teacherId)
+    .where('url', 'in', wanted)
+    .execute()
+  if (found.length !== wanted.length) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notIssued)
+}

@@ -1,0 +1,51 @@
+// Reminders the platform keeps for each teacher. Each one is written by the event it tells of, in
+// that event's transaction: a class arranged here, a class cancelled by the arrangement rules.
+
+import type { Kysely, Transaction } from 'kysely'
+import type { Reminder } from '@quillora/contract'
+import type { DB, NewClassArrangement } from '../db/schema.ts'
+import type { PageWindow } from './paging.ts'
+import { clockText } from './display.ts'
+
+export const REMIND_NEW_CLASS = 1
+export const REMIND_CANCELLED = 2
+export const REMIND_OTHER = 3
+
+/** The teacher's reminders, newest first. Reading them does not mark them read. */
+export async function listReminders(db: Kysely<DB>, teacherId: number, window: PageWindow): Promise<Reminder[]> {
+  const rows = await db.selectFrom('remind')
+    .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
+    .where('teacher_id', '=', teacherId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map(row => ({
+    id: row.id,
+    createTime: clockText(row.created_at),
+    isRead: row.is_read,
+    remindType: row.remind_type,
+    detailsContent: row.content,
+  }))
+}
+
+const inTransaction = <T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db as Transaction<DB>) : db.transaction().execute(work)
+
+/** Arranges a class and tells its teacher; both are kept or neither. Returns the arrangement id. */
+export async function arrangeClass(db: Kysely<DB>, arrangement: NewClassArrangement): Promise<number> {
+  return inTransaction(db, async trx => {
+    const { id } = await trx.insertInto('class_arrangement').values(arrangement).returning('id').executeTakeFirstOrThrow()
+    const course = await trx.selectFrom('course').select('name').where('id', '=', arrangement.course_id).executeTakeFirstOrThrow()
+    await trx.insertInto('remind').values({
+      teacher_id: arrangement.teacher_id,
+      remind_type: REMIND_NEW_CLASS,
+      title: '新排课程提醒',
+      content: `您有一节新排的课程：${arrangement.class_date} ${arrangement.begin_time}-${arrangement.end_time}《${course.name}》，请准时上课。`,
+      related_id: id,
+      created_at: arrangement.created_at,
+    }).execute()
+    return id
+  })
+}

@@ -1,0 +1,104 @@
+// The teacher's account pages, "my/...": the profile, the platform's agreement and privacy
+// texts, the platform and company records, feedback types and feedback reports.
+
+import { Type as T } from '@sinclair/typebox'
+import type { CompanyRecord, FeedbackType } from '@quillora/contract'
+import { accountConfig } from '../account-config.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
+import { toId } from '../domain/identity.ts'
+import { profileOf, PROFILE_TEXTS, saveProfile } from '../domain/profile.ts'
+import { Id, OwnTeacherId } from '../http/fields.ts'
+import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
+
+const platformRow = (deps: ServiceDeps) => deps.db.selectFrom('platform').selectAll().where('id', '=', 1).executeTakeFirst()
+
+/** A legal text, or its absence said in `message` (the app then shows the message). */
+async function legalText(deps: ServiceDeps, column: 'agreement_html' | 'privacy_html', missing: string) {
+  const html = (await platformRow(deps))?.[column] ?? ''
+  return html ? ok(html) : ok('', missing)
+}
+
+/** A page or limit: a positive whole number, or its digits. */
+const Count = (max: number) => T.Optional(T.Union([
+  T.Integer({ minimum: 1, maximum: max }),
+  T.String({ pattern: '^[1-9]\\d{0,5}$' }),
+], { message: `参数错误：分页参数应为 1 到 ${max} 的整数` }))
+
+export const myAccountRoutes = defineRoutes('my', {
+  // The `id` the app sends must be the signed-in teacher's; the token decides whose profile it is.
+  person: route({
+    input: T.Object({ id: OwnTeacherId() }),
+    selfFields: ['id'],
+    handle: ({ teacher }) => ok(profileOf(teacher)),
+  }),
+
+  postPerson: route({
+    input: T.Object({
+      id: Id(),
+      realName: T.String({ maxLength: 200 }),
+      avator: T.String({ maxLength: 512 }),
+      phone: T.String({ maxLength: 32 }),
+    }),
+    selfFields: ['id'],
+    async handle({ input, deps, teacher }) {
+      await saveProfile(deps.db, teacher, input, accountConfig().nameMaxLength)
+      return ok(null, PROFILE_TEXTS.saved)
+    },
+  }),
+
+  agreement: openRoute({ handle: ({ deps }) => legalText(deps, 'agreement_html', '暂无用户协议') }),
+
+  privacyPolicy: openRoute({ handle: ({ deps }) => legalText(deps, 'privacy_html', '暂无隐私政策') }),
+
+  TgetPlatform: openRoute({
+    async handle({ deps }) {
+      const row = await platformRow(deps)
+      return ok(row ? { name: row.name, logo: row.logo, phone: row.phone } : null)
+    },
+  }),
+
+  TgetCompanyDetail: openRoute({
+    async handle({ deps }) {
+      const rows = await deps.db.selectFrom('company').selectAll().orderBy('sort').orderBy('id').execute()
+      const list: CompanyRecord[] = rows.map(r => ({
+        id: r.id, name: r.name, image: r.image, address: r.address, latitude: r.latitude, longitude: r.longitude, detail: r.detail_html,
+      }))
+      return ok(list)
+    },
+  }),
+
+  TsearchType: openRoute({
+    input: T.Object({ page: Count(10_000), limit: Count(100) }),
+    async handle({ input, deps }) {
+      const page = toId(input.page) ?? 1
+      const limit = toId(input.limit) ?? 10
+      const [rows, count] = await Promise.all([
+        deps.db.selectFrom('feedback_type').select(['id', 'name']).orderBy('sort').orderBy('id')
+          .limit(limit).offset((page - 1) * limit).execute(),
+        deps.db.selectFrom('feedback_type').select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      ])
+      const list: FeedbackType[] = rows
+      return ok({ list, page, limit, total: count.total })
+    },
+  }),
+
+  Tsave: route({
+    input: T.Object({
+      content: T.String({ maxLength: 20_000 }),
+      image: T.Optional(T.Array(T.String({ maxLength: 512 }), { maxItems: 10 })),
+      type: Id(),
+      userId: OwnTeacherId(),
+    }),
+    async handle({ input, deps, teacher }) {
+      const id = await saveFeedback(deps.db, {
+        teacherId: teacher.id,
+        content: input.content,
+        typeId: toId(input.type)!,
+        images: input.image ?? [],
+        at: deps.now().getTime(),
+      }, accountConfig().feedbackMaxLength)
+      return ok({ id }, FEEDBACK_TEXTS.saved)
+    },
+  }),
+})

@@ -1,0 +1,95 @@
+// The picture upload "my/image" (multipart, the file in the field "multipart", the query `model`
+// and `pid`) and the stored pictures, served back at a stable address. Refusals are envelopes,
+// as everywhere else in the API.
+
+import { createReadStream } from 'node:fs'
+import { mkdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import { Type as T } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { CODES } from '@quillora/contract'
+import { accountConfig, UPLOAD_ROUTE_BASE, uploadDirOf } from '../account-config.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { teacherOfToken } from '../domain/auth.ts'
+import { ServiceError } from '../domain/errors.ts'
+import { PICTURE_TEXTS, sniffPicture, storePicture, STORED_NAME } from '../domain/pictures.ts'
+import { envelope } from '../http/envelope.ts'
+import { Id } from '../http/fields.ts'
+import { API_BASE, TOKEN_HEADER } from '../http/registry.ts'
+
+export const UPLOAD_FIELD = 'multipart'
+/** What a picture may be uploaded for: the avatar ("user") and feedback pictures ("wechat"). */
+export const UPLOAD_MODELS = ['user', 'wechat'] as const
+
+const Query = T.Object({
+  model: T.Union(UPLOAD_MODELS.map(m => T.Literal(m)), { message: '参数错误：model 取值不对' }),
+  pid: Id(),
+})
+
+// The multipart parser's own refusals, in the client's words.
+function refusalOf(error: unknown, maxMb: number): unknown {
+  switch ((error as { code?: string } | null)?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE': return new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
+    default: return error
+  }
+}
+
+export default async function imageUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
+  const settings = accountConfig()
+  const dir = uploadDirOf(settings, deps.config.databaseFile)
+  const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
+  await mkdir(dir, { recursive: true })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
+  })
+
+  app.post(API_BASE + 'my/image', {
+    schema: { querystring: Query },
+    onRequest: async (request: FastifyRequest) => {
+      const header = request.headers[TOKEN_HEADER]
+      request.teacher = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+    },
+  }, async request => {
+    const query = request.query as { model: string; pid: number | string }
+    let bytes: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== UPLOAD_FIELD) {
+        part?.file.resume()
+        throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
+      }
+      bytes = await part.toBuffer()
+    } catch (error) {
+      throw refusalOf(error, maxMb)
+    }
+    const kind = sniffPicture(bytes)
+    if (!kind) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notPicture)
+    const url = await storePicture(deps.db, dir, settings.uploadPublicBase, {
+      teacherId: request.teacher!.id, bytes, kind, model: query.model, pid: Number(query.pid), at: deps.now().getTime(),
+    })
+    return envelope(CODES.ok, '上传成功', { url })
+  })
+
+  app.get(UPLOAD_ROUTE_BASE + '/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const row = STORED_NAME.test(name)
+      ? await deps.db.selectFrom('picture_upload').select(['mime', 'bytes']).where('file_name', '=', name).executeTakeFirst()
+      : undefined
+    const path = join(dir, name)
+    if (!row || !(await stat(path).then(s => s.isFile(), () => false))) return reply.callNotFound()
+    return reply
+      .type(row.mime)
+      .header('content-length', row.bytes)
+      .header('x-content-type-options', 'nosniff')
+      // A picture opened on its own runs nothing, whatever it holds.
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path))
+  })
+}
