@@ -57,10 +57,3 @@ export function uploadDirOf(settings: AccountConfig, databaseFile: string): stri
   const beside = databaseFile === ':memory:' ? resolve(REPO_ROOT, 'data') : dirname(databaseFile)
   return resolve(beside, 'uploads')
 }
-
-let loaded: AccountConfig | null = null
-/** The settings of this process, read once. */
-export function accountConfig(): AccountConfig {
-  loaded ??= loadAccountConfig()
-  return loaded
-}

@@ -20,6 +20,8 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
+import { loadAccountConfig, type AccountConfig } from './account-config.ts'
+import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 
 // Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
 // environment whose URL class does not resolve file: addresses.
@@ -42,6 +44,10 @@ export interface Config {
   loginMaxFailures: number
   loginLockMinutes: number
   logLevel: string
+  /** When a class may be clocked in, around its start. */
+  clockIn: WindowSettings
+  /** Uploads, profile and feedback limits. */
+  account: AccountConfig
 }
 
 export type Env = Record<string, string | undefined>
@@ -87,6 +93,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5, 1, 100),
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     logLevel: text('LOG_LEVEL', 'warn'),
+    clockIn: windowSettings(env),
+    account: loadAccountConfig(env),
   }
 }
 

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { CODES, type ArrangementDetails, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
+import { REMIND_CANCELLED } from './reminders.ts'
 import { shanghaiInstant, weekdayName } from './time.ts'
 
 export const NOT_FOUND_TEXT = '排班不存在'
@@ -175,7 +176,6 @@ export async function enlargedDetails(db: Kysely<DB>, teacherId: number, id: num
 }
 
 export const CANCEL_REMIND_TITLE = '课程取消提醒'
-export const REMIND_CANCELLED = 2
 
 /**
  * Cancels a one-to-one arrangement that has not begun: the reason is kept, the arrangement leaves

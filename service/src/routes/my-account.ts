@@ -3,7 +3,6 @@
 
 import { Type as T } from '@sinclair/typebox'
 import type { CompanyRecord, FeedbackType } from '@quillora/contract'
-import { accountConfig } from '../account-config.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
 import { toId } from '../domain/identity.ts'
@@ -42,7 +41,7 @@ export const myAccountRoutes = defineRoutes('my', {
     }),
     selfFields: ['id'],
     async handle({ input, deps, teacher }) {
-      await saveProfile(deps.db, teacher, input, accountConfig().nameMaxLength)
+      await saveProfile(deps.db, teacher, input, deps.config.account.nameMaxLength)
       return ok(null, PROFILE_TEXTS.saved)
     },
   }),
@@ -97,7 +96,7 @@ export const myAccountRoutes = defineRoutes('my', {
         typeId: toId(input.type)!,
         images: input.image ?? [],
         at: deps.now().getTime(),
-      }, accountConfig().feedbackMaxLength)
+      }, deps.config.account.feedbackMaxLength)
       return ok({ id }, FEEDBACK_TEXTS.saved)
     },
   }),

@@ -3,7 +3,6 @@
 
 import { Type as T } from '@sinclair/typebox'
 import { cancelArrangement, enlargedDetails, oneToOneDetails } from '../domain/arrangements.ts'
-import { windowSettings, type WindowSettings } from '../domain/attendance.ts'
 import { clockIn, clockInDetails } from '../domain/clock-in.ts'
 import { toId } from '../domain/identity.ts'
 import { Id, OwnTeacherId } from '../http/fields.ts'
@@ -11,10 +10,6 @@ import { defineRoutes, ok, route } from '../http/registry.ts'
 
 const Latitude = () => T.Number({ minimum: -90, maximum: 90, message: '参数错误：位置信息不对' })
 const Longitude = () => T.Number({ minimum: -180, maximum: 180, message: '参数错误：位置信息不对' })
-
-// Read on first use, so a wrong setting stops the first clock-in request with a clear error.
-let settings: WindowSettings | null = null
-const clockInWindowSettings = () => (settings ??= windowSettings(process.env))
 
 const positionOf = (input: { latitude: number; longitude: number }) => ({ lat: input.latitude, lng: input.longitude })
 
@@ -47,14 +42,14 @@ export const myArrangementRoutes = defineRoutes('my', {
   clockInIndex: route({
     input: T.Object({ scheduleId: Id(), latitude: Latitude(), longitude: Longitude() }),
     async handle({ input, deps, teacher }) {
-      return ok(await clockInDetails(deps.db, teacher.id, toId(input.scheduleId)!, positionOf(input), clockInWindowSettings()))
+      return ok(await clockInDetails(deps.db, teacher.id, toId(input.scheduleId)!, positionOf(input), deps.config.clockIn))
     },
   }),
 
   clockIn: route({
     input: T.Object({ scheduleId: Id(), latitude: Latitude(), longitude: Longitude(), teacherId: OwnTeacherId() }),
     async handle({ input, deps, teacher }) {
-      const message = await clockIn(deps.db, teacher.id, toId(input.scheduleId)!, positionOf(input), clockInWindowSettings(), deps.now())
+      const message = await clockIn(deps.db, teacher.id, toId(input.scheduleId)!, positionOf(input), deps.config.clockIn, deps.now())
       return ok({ message }, '打卡成功')
     },
   }),

@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountConfig, uploadDirOf } from '../account-config.ts'
+import { uploadDirOf } from '../account-config.ts'
 import { sniffPicture } from '../domain/pictures.ts'
 import { startTestService, type TestService } from '../testing.ts'
 import { PNG, upload } from './upload.fixtures.ts'
@@ -11,7 +11,7 @@ let dir: string
 beforeAll(async () => {
   svc = await startTestService({ appDist: null })
   token = await svc.signIn()
-  dir = uploadDirOf(accountConfig(), svc.config.databaseFile)
+  dir = uploadDirOf(svc.config.account, svc.config.databaseFile)
 })
 afterAll(() => svc.close())
 

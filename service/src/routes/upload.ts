@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { Type as T } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODES } from '@quillora/contract'
-import { accountConfig, UPLOAD_ROUTE_BASE, uploadDirOf } from '../account-config.ts'
+import { UPLOAD_ROUTE_BASE, uploadDirOf } from '../account-config.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
@@ -41,12 +41,14 @@ function refusalOf(error: unknown, maxMb: number): unknown {
 }
 
 export default async function imageUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
-  const settings = accountConfig()
+  const settings = deps.config.account
   const dir = uploadDirOf(settings, deps.config.databaseFile)
   const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
   await mkdir(dir, { recursive: true })
   await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
+    // One byte over the limit is read, so that an over-size file is told by its length alone;
+    // the parser's own "truncated" flag can arrive after the last chunk.
+    limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
   })
 
   app.post(API_BASE + 'my/image', {
@@ -65,6 +67,7 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
         throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
       }
       bytes = await part.toBuffer()
+      if (part.file.truncated || bytes.length > settings.uploadMaxBytes) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
     } catch (error) {
       throw refusalOf(error, maxMb)
     }
