@@ -3,7 +3,7 @@ import './styles/base.css'
 import './styles/forms.css'
 import { globalData, launch } from './App.ts'
 import { APP_SETTINGS } from './config.ts'
-import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
+import { pageLoaders, TAB_ROUTES, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
 import { platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
@@ -28,8 +28,12 @@ void stack.relaunch(first).then(() => {
   bindHistory(stack)
   createApp(Root).mount('#app')
   if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
-  // The dialogs are not needed to draw the first screen; fetch them as soon as it stands.
-  setTimeout(() => void loadDialogs(), 0)
+  // The dialogs and the other tabs are not needed to draw the first screen; fetch them as soon as
+  // it stands.
+  setTimeout(() => {
+    void loadDialogs()
+    for (const route of TAB_ROUTES) void pageLoaders.get(route)?.()
+  }, 0)
 })
 
 watch(

@@ -1,11 +1,10 @@
 // The route table in its fixed order (the entry page first), with window titles, and the pages
-// that are built. The entry, sign-in and tab pages load with the app; every other page lazily.
+// that are built. The entry and sign-in pages load with the app, the other tab pages right after
+// the first screen, every other page when it is opened.
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
 import SignIn from './pages/wechat-login.vue'
-import PersonalCentre from './pages/tabbar/user.vue'
-import MyCourses from './pages/userModule/user-reserve.vue'
 
 export const ROUTES = [
   'pages/tabbar/index', 'pages/tabbar/user', 'pages/wechat-login',
@@ -43,14 +42,14 @@ const eager = (component: Component): PageLoader => () => Promise.resolve(compon
 const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/tabbar/index': eager(ScheduleHome),
   'pages/wechat-login': eager(SignIn),
-  'pages/tabbar/user': eager(PersonalCentre),
+  'pages/tabbar/user': () => import('./pages/tabbar/user.vue'),
   'pages/userModule/personal-info': () => import('./pages/userModule/personal-info.vue'),
   'pages/userModule/user-phone': () => import('./pages/userModule/user-phone.vue'),
   'pages/userModule/user_agreement': () => import('./pages/userModule/user_agreement.vue'),
   'pages/userModule/about-platform': () => import('./pages/userModule/about-platform.vue'),
   'pages/userModule/company': () => import('./pages/userModule/company.vue'),
   'pages/userModule/feedback': () => import('./pages/userModule/feedback.vue'),
-  'pages/userModule/user-reserve': eager(MyCourses),
+  'pages/userModule/user-reserve': () => import('./pages/userModule/user-reserve.vue'),
   'pages/siteModule/consult-teacher': () => import('./pages/siteModule/consult-teacher.vue'),
   'pages/siteModule/consult-content': () => import('./pages/siteModule/consult-content.vue'),
   'pages/siteModule/consult-details': () => import('./pages/siteModule/consult-details.vue'),
@@ -65,6 +64,9 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),
 }
+
+/** The other tab pages: fetched right after the first screen, so a tab opens at once. */
+export const TAB_ROUTES: readonly Route[] = ['pages/userModule/user-reserve', 'pages/tabbar/user']
 
 export const pageLoaders: ReadonlyMap<string, PageLoader> = new Map(
   ROUTES.flatMap(route => (BUILT[route] ? [[route, BUILT[route]] as const] : [])),
