@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import './styles/base.css'
 import './styles/forms.css'
+import './styles/blocks.css'
 import { globalData, launch } from './App.ts'
 import { APP_SETTINGS } from './config.ts'
 import { pageLoaders, TAB_ROUTES, WINDOW_TITLES, type Route } from './pages.ts'

@@ -1,6 +1,7 @@
 // A list read page by page: `page` from 1, `limit` rows a page; the list has ended when a page
 // brings fewer than `limit` rows. Requests never overlap.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { onReachBottom } from '../platform/page.ts'
 
 export const FOOTER_MORE = '加载更多'
 export const FOOTER_END = '已无更多数据'
@@ -69,4 +70,14 @@ export function usePagedList<T>(options: {
 
   const empty = computed(() => loaded.value && rows.value.length === 0)
   return { rows, page, ended, footer, loaded, loading, empty, reset, next }
+}
+
+/**
+ * Reaching the page's bottom asks for the list's next page once its first page has come. Page 1
+ * is the page's own to ask for (on load or show), so a failed first page waits for that.
+ */
+export function nextPageAtBottom(list: Pick<PagedList<unknown>, 'page' | 'next'>) {
+  onReachBottom(() => {
+    if (list.page.value > 1) void list.next()
+  })
 }

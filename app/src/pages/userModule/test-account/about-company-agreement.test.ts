@@ -20,7 +20,7 @@ describe('about platform and company', () => {
     const phone = { call: vi.fn(), openMap: vi.fn(), vibrateShort: vi.fn() }
     usePlatform({ phone })
     expect(['h2', 'p'].map(tag => h.top().find(`.about__brand ${tag}`).text())).toEqual(['Vendrik', 'v test'])
-    await h.top().findAll('.about__row')[1]!.trigger('click')
+    await h.top().findAll('.row-list__row')[1]!.trigger('click')
     expect(phone.call).toHaveBeenCalledWith(config.CONTACT_PHONE)
     expect(h.top().find('.about__value').text()).toBe(config.CONTACT_PHONE)
 
@@ -28,7 +28,7 @@ describe('about platform and company', () => {
     await h.waitFor(() => h.stack.top()?.route === 'pages/userModule/user_agreement')
     expect(h.stack.top()!.query).toEqual({ type: '1' })
     await h.stack.back(1)
-    await h.top().findAll('.about__row')[0]!.trigger('click')
+    await h.top().findAll('.row-list__row')[0]!.trigger('click')
     await h.waitFor(() => h.top().find('.company h2').exists())
     expect(title()).toBe('公司介绍')
     expect(h.top().find('.company__place p').text()).toBe('地址：广东省深圳市南山区科技南十二路18号长虹科技大厦2楼')

@@ -15,9 +15,9 @@ async function open(name: string, classCategory: number | string) {
   await h.waitFor(() => h.top().find('.course__block').exists())
 }
 
-const tabs = () => h.top().findAll('.course__tab').map(t => t.text())
-const headings = () => h.top().findAll('.course__section h3').map(t => t.text())
-const studentNames = () => h.top().findAll('.course__student span').map(s => s.text())
+const tabs = () => h.top().findAll('.section-tabs__tab').map(t => t.text())
+const headings = () => h.top().findAll('.section-card__title').map(t => t.text())
+const studentNames = () => h.top().findAll('.student-grid__student span').map(s => s.text())
 
 // Each case starts a service and loads pages on demand: allow for a busy machine.
 describe('teacher course details', { timeout: 15_000 }, () => {
@@ -25,14 +25,14 @@ describe('teacher course details', { timeout: 15_000 }, () => {
     h = await startPages({ signedIn: true })
     await open('少儿钢琴一对一', 0)
     expect(h.top().find('.page-navbar__title').text()).toBe('课程详情')
-    expect(h.top().find('.course__counter').text()).toBe('1/2')
+    expect(h.top().find('.picture-swipe__counter').text()).toBe('1/2')
     expect(h.top().find('.course__block').text()).toMatch(/^少儿钢琴一对一开课时间：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
     expect(tabs()).toEqual(['课程介绍', '上课记录'])
     expect(headings()).toEqual(['课程介绍', '上课记录'])
     expect(h.top().find('.rich-text').text()).toContain('识谱')
     const record = h.top().find('.course__record')
     expect(record.text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2}上课人数：1人上课地址：广东省深圳市/)
-    expect(h.top().find('.course__students').exists()).toBe(false)
+    expect(h.top().find('.student-grid').exists()).toBe(false)
   })
 
   it.each([
