@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot as shotNow } from './harness.ts'
+import { launchBrowser, openPhone, route, shot as shotNow, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -17,8 +17,6 @@ afterAll(async () => {
   await svc?.close()
 })
 
-const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
-const route = (page: Page) => page.evaluate(() => location.pathname)
 /** A screenshot once page slides and dialog fades have finished. */
 async function shot(page: Page, name: string) {
   // a cancelled animation counts as finished

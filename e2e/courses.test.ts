@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot } from './harness.ts'
+import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -15,8 +15,6 @@ afterAll(async () => {
   await svc?.close()
 })
 
-const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
-const route = (page: Page) => page.evaluate(() => location.pathname)
 
 /** A signed-in phone opened at `path`. */
 async function signedIn(path: string) {

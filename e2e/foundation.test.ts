@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot } from './harness.ts'
+import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -15,9 +15,6 @@ afterAll(async () => {
   await svc?.close()
 })
 
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
-const route = (page: Page) => page.evaluate(() => location.pathname)
 
 async function signInByPassword(page: Page, phone = svc.demo.phone, password = svc.demo.password) {
   await top(page).getByPlaceholder('请输入手机号').fill(phone)

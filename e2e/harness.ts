@@ -140,6 +140,12 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('#app .q-page') !== null)
 }
 
+/** The page on top of the stack (a page sliding out after going back is no longer on top). */
+export const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
+
+/** The route in the address, which mirrors the top page. */
+export const route = (page: Page) => page.evaluate(() => location.pathname)
+
 /** Saves a screenshot as .e2e-artifacts/<name>.png for people to look at; returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true })

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot } from './harness.ts'
+import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
@@ -25,8 +25,6 @@ afterAll(async () => {
   await svc?.close()
 })
 
-const top = (page: Page) => page.locator('.q-page:not(.q-page--below):not(.q-slide-leave-active)')
-const route = (page: Page) => page.evaluate(() => location.pathname)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 /** A screenshot once toasts and page slides have settled. */
 async function calmShot(page: Page, name: string) {
@@ -167,8 +165,13 @@ describe('class arrangements', () => {
 
     await top(page).getByRole('button', { name: '学员列表' }).click()
     const tabsBottom = await top(page).locator('.section-tabs').evaluate(el => el.getBoundingClientRect().bottom)
-    await expect.poll(() => top(page).locator('#student').evaluate(el => Math.round(el.getBoundingClientRect().top)), { timeout: 3000 })
-      .toBeLessThanOrEqual(Math.round(tabsBottom) + 16)
+    // The section comes up under the bars, or as far as the page can scroll when little follows it.
+    const reached = () => top(page).evaluate((frame, limit) => {
+      const section = frame.querySelector('#student')!.getBoundingClientRect().top
+      const atEnd = frame.scrollTop >= frame.scrollHeight - frame.clientHeight - 1
+      return section <= limit || (atEnd && frame.scrollTop > 0)
+    }, Math.round(tabsBottom) + 16)
+    await expect.poll(reached, { timeout: 3000 }).toBe(true)
     await shot(page, 'schedule-details-students')
     expect(errors).toEqual([])
     await context.close()
