@@ -13,7 +13,8 @@
 
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { SERVICE_BASE_PATH } from '@quillora/contract'
-import { REPO_ROOT, type Env } from './config.ts'
+import { REPO_ROOT } from './config.ts'
+import { intSetting, type Env } from './settings.ts'
 
 export interface AccountConfig {
   /** Absolute directory, or null for "uploads" beside the database file. */
@@ -28,15 +29,7 @@ export interface AccountConfig {
 export const UPLOAD_ROUTE_BASE = SERVICE_BASE_PATH + '/uploads'
 
 export function loadAccountConfig(env: Env = process.env): AccountConfig {
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim()
-    if (!raw) return fallback
-    const value = Number(raw)
-    if (!Number.isInteger(value) || value < min || value > max) {
-      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
-    }
-    return value
-  }
+  const int = (name: string, fallback: number, min: number, max: number) => intSetting(env, name, fallback, min, max)
   const dir = env.UPLOAD_DIR?.trim()
   const base = env.UPLOAD_PUBLIC_BASE?.trim().replace(/\/+$/, '')
   if (base && !/^(https?:\/\/[^/\s]+)?\/[^\s?#]*$/.test(base)) {

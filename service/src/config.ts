@@ -21,6 +21,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
+import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 
 // Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
@@ -50,22 +51,14 @@ export interface Config {
   account: AccountConfig
 }
 
-export type Env = Record<string, string | undefined>
+export type { Env }
 
 export function loadConfig(env: Env = process.env): Config {
   const text = (name: string, fallback: string): string => {
     const value = env[name]?.trim()
     return value ? value : fallback
   }
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim()
-    if (!raw) return fallback
-    const value = Number(raw)
-    if (!Number.isInteger(value) || value < min || value > max) {
-      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
-    }
-    return value
-  }
+  const int = (name: string, fallback: number, min: number, max: number) => intSetting(env, name, fallback, min, max)
 
   const smsSender = text('SMS_SENDER', 'console')
   if (smsSender !== 'console' && smsSender !== 'memory') {

@@ -5,6 +5,7 @@
 // mainland Chinese maps, which lies a few hundred metres off. The fix is converted before measuring.
 
 import gcoord from 'gcoord'
+import { intSetting, type Env } from '../settings.ts'
 import { shanghaiInstant, shanghaiTime } from './time.ts'
 
 export interface LatLng {
@@ -65,19 +66,11 @@ const MINUTE_MS = 60_000
  * The window from the service's environment: CLOCK_IN_OPENS_BEFORE_MINUTES (default 30) and
  * CLOCK_IN_CLOSES_AFTER_START_MINUTES (default: empty, the window closes when the class ends).
  */
-export function windowSettings(env: Record<string, string | undefined>): WindowSettings {
-  const minutes = (name: string, fallback: number | null): number | null => {
-    const raw = env[name]?.trim()
-    if (!raw) return fallback
-    const value = Number(raw)
-    if (!Number.isInteger(value) || value < 0 || value > 24 * 60) {
-      throw new Error(`Setting ${name} must be a whole number of minutes from 0 to 1440, not "${raw}"`)
-    }
-    return value
-  }
+export function windowSettings(env: Env): WindowSettings {
+  const DAY_MINUTES = 24 * 60
   return {
-    opensBeforeMinutes: minutes('CLOCK_IN_OPENS_BEFORE_MINUTES', DEFAULT_WINDOW.opensBeforeMinutes)!,
-    closesAfterStartMinutes: minutes('CLOCK_IN_CLOSES_AFTER_START_MINUTES', DEFAULT_WINDOW.closesAfterStartMinutes),
+    opensBeforeMinutes: intSetting(env, 'CLOCK_IN_OPENS_BEFORE_MINUTES', DEFAULT_WINDOW.opensBeforeMinutes, 0, DAY_MINUTES),
+    closesAfterStartMinutes: intSetting(env, 'CLOCK_IN_CLOSES_AFTER_START_MINUTES', DEFAULT_WINDOW.closesAfterStartMinutes, 0, DAY_MINUTES),
   }
 }
 
