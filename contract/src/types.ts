@@ -37,6 +37,8 @@ export interface SignInReply {
   phone: string
   /** Picture address; the service spells the field so. */
   avator: string
+  /** Which side of the platform the account belongs to. */
+  role: 'teacher' | 'student'
 }
 
 /** Clock-in state of an arrangement: 1 not clocked in, 2 clocked in, anything else missed. */

@@ -10,7 +10,8 @@
 // | APP_DIST           | <repo>/app/dist             | directory of the built app, served at "/"                |
 // | TOKEN_TTL_DAYS     | 30                          | days a sign-in token stays valid                         |
 // | DEMO_PHONE         | 13800138000                 | number of the seeded demo teacher                        |
-// | DEMO_PASSWORD      | quillora123                 | password of both seeded teachers                         |
+// | DEMO_STUDENT_PHONE | 13700137000                 | number of the seeded demo student                        |
+// | DEMO_PASSWORD      | quillora123                 | password of the seeded accounts                          |
 // | SMS_SENDER         | console                     | "console" prints codes, "memory" keeps them for tests    |
 // | SMS_DAILY_CAP      | 10                          | codes one number may be sent per day                     |
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
@@ -39,6 +40,7 @@ export interface Config {
   appDist: string | null
   tokenTtlDays: number
   demoPhone: string
+  demoStudentPhone: string
   demoPassword: string
   smsSender: SmsSenderKind
   smsDailyCap: number
@@ -68,6 +70,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^1[3-9]\d{9}$/.test(demoPhone)) {
     throw new Error(`Setting DEMO_PHONE must be a mainland mobile number, not "${demoPhone}"`)
   }
+  const demoStudentPhone = text('DEMO_STUDENT_PHONE', '13700137000')
+  if (!/^1[3-9]\d{9}$/.test(demoStudentPhone) || demoStudentPhone === demoPhone) {
+    throw new Error(`Setting DEMO_STUDENT_PHONE must be a mainland mobile number other than DEMO_PHONE, not "${demoStudentPhone}"`)
+  }
   const demoPassword = text('DEMO_PASSWORD', 'quillora123')
   if (demoPassword.length < 6 || demoPassword.length > 32) {
     throw new Error('Setting DEMO_PASSWORD must have 6 to 32 characters')
@@ -80,6 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: appDistOf(env.APP_DIST),
     tokenTtlDays: int('TOKEN_TTL_DAYS', 30, 1, 3650),
     demoPhone,
+    demoStudentPhone,
     demoPassword,
     smsSender,
     smsDailyCap: int('SMS_DAILY_CAP', 10, 1, 1000),

@@ -10,7 +10,7 @@ import { seed } from './db/seed.ts'
 const config = loadConfig()
 const db = openDatabase(config.databaseFile)
 await migrateToLatest(db)
-await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
 
 const app = await buildApp({ config, db })
 await app.listen({ host: config.host, port: config.port })
@@ -19,6 +19,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 
 console.log(`Quillora 已启动: http://${config.host}:${port}/`)
 console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
+console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
 if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 
 let closing = false

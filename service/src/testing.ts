@@ -36,6 +36,8 @@ export interface TestService {
   outbox: SmsMessage[]
   config: Config
   demo: { phone: string; password: string; teacherId: number }
+  /** The seeded demo student: its account and its student record. */
+  student: { phone: string; password: string; accountId: number; studentId: number }
   /** Signs in by password (the demo teacher by default) and returns the token. */
   signIn(phone?: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -55,7 +57,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   let app: Awaited<ReturnType<typeof buildApp>> | undefined
   try {
     await migrateToLatest(db)
-    await seed(db, { now: now(), demoPhone: config.demoPhone, demoPassword: config.demoPassword })
+    await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
     app = await buildApp({ config, db, now, sms: memorySender(outbox) })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
@@ -70,6 +72,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const origin = `http://127.0.0.1:${address.port}`
   const apiBase = origin + SERVICE_BASE_PATH + API_PREFIX
   const demoTeacher = await db.selectFrom('teacher').select('id').where('phone', '=', config.demoPhone).executeTakeFirstOrThrow()
+  const demoStudent = await db.selectFrom('teacher')
+    .innerJoin('student', 'student.account_id', 'teacher.id')
+    .select(['teacher.id as accountId', 'student.id as studentId'])
+    .where('teacher.phone', '=', config.demoStudentPhone)
+    .executeTakeFirstOrThrow()
 
   return {
     origin,
@@ -78,6 +85,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     outbox,
     config,
     demo: { phone: config.demoPhone, password: config.demoPassword, teacherId: demoTeacher.id },
+    student: { phone: config.demoStudentPhone, password: config.demoPassword, ...demoStudent },
     async signIn(phone = config.demoPhone, password = config.demoPassword) {
       // Injected, not fetched: page tests run in a DOM environment whose fetch applies CORS.
       const response = await server.inject({ method: 'POST', url: apiBase.slice(origin.length) + 'my/login', payload: { phone, password } })

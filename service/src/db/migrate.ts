@@ -6,12 +6,14 @@ import * as m001 from './migrations/001_foundation.ts'
 import * as m002 from './migrations/002_teaching.ts'
 import * as m003 from './migrations/003_courses_questions.ts'
 import * as m004 from './migrations/004_account.ts'
+import * as m005 from './migrations/005_student_accounts.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
   '002_teaching': m002,
   '003_courses_questions': m003,
   '004_account': m004,
+  '005_student_accounts': m005,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -3,6 +3,10 @@
 
 import type { Generated, Insertable, Selectable } from 'kysely'
 
+/** Who an account is: a teacher teaches; a student buys, books and reviews. */
+export type AccountRole = 'teacher' | 'student'
+
+/** Every account that signs in, teachers and students alike (the table kept its first name). */
 export interface TeacherTable {
   id: Generated<number>
   phone: string
@@ -11,6 +15,7 @@ export interface TeacherTable {
   real_name: string
   avatar: Generated<string>
   created_at: number
+  role: Generated<AccountRole>
 }
 
 export interface AuthTokenTable {
@@ -105,6 +110,8 @@ export interface StudentTable {
   name: string
   avatar: Generated<string>
   phone: Generated<string>
+  /** The student account that this record belongs to; null for a student without one. */
+  account_id: number | null
 }
 
 export type BookingStatus = 'active' | 'cancelled'
@@ -152,6 +159,8 @@ export interface DB {
 }
 
 export type Teacher = Selectable<TeacherTable>
+/** A signed-in account of either role; a student's is the same row type as a teacher's. */
+export type Account = Teacher
 export type ClassArrangement = Selectable<ClassArrangementTable>
 export type NewClassArrangement = Insertable<ClassArrangementTable>
 

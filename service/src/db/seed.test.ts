@@ -23,7 +23,7 @@ describe('demo seed', () => {
 
   it('adds nothing when run again on the same day', async () => {
     const before = await counts(svc)
-    expect(before).toMatchObject({ teacher: 2, student: 15, address: 2 })
+    expect(before).toMatchObject({ teacher: 3, student: 16, address: 2 }) // accounts: two teachers and the demo student
     expect(await seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoPassword: svc.demo.password })).toEqual([])
     expect(await counts(svc)).toEqual(before)
   })

@@ -10,6 +10,7 @@ import type { ClassCategory, DB, StoredClockInStatus } from './schema.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
+import { seedStudents } from './seed-students.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -95,7 +96,11 @@ export interface SeedOptions {
   now: Date
   demoPhone: string
   demoPassword: string
+  /** Number of the demo student; DEMO_STUDENT_PHONE's default when absent. */
+  demoStudentPhone?: string
 }
+
+export const DEMO_STUDENT_PHONE = '13700137000'
 
 /** Seeds what is missing; returns the days that got arrangements, as "phone date". */
 export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string[]> {
@@ -123,6 +128,12 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await seedTeaching(db, { now: options.now, today, days: SEED_DAYS, demoPhone: options.demoPhone }, once)
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
+  await seedStudents(db, {
+    now: options.now,
+    today,
+    demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
+    passwordHash: await hashPassword(options.demoPassword),
+  }, once)
   return seeded
 }
 

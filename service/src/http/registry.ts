@@ -4,20 +4,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { API_PREFIX, CODES, SERVICE_BASE_PATH, allEndpoints, catalogue, type Endpoint, type GroupName } from '@quillora/contract'
-import type { Teacher } from '../db/schema.ts'
+import type { Account, AccountRole, Teacher } from '../db/schema.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
-import { assertOwnTeacher, TEACHER_ID_FIELDS } from '../domain/identity.ts'
+import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, TEACHER_ID_FIELDS, assertOwnTeacher } from '../domain/identity.ts'
+import { ServiceError } from '../domain/errors.ts'
 import { envelope } from './envelope.ts'
 
 export const API_BASE = SERVICE_BASE_PATH + API_PREFIX
 export const TOKEN_HEADER = 'authori-zation'
 export const NOT_SERVED_TEXT = '该功能暂未开放'
 
+/** Refusals of a signed-in account that is of the other role. */
+export const ROLE_TEXTS: Record<AccountRole, string> = {
+  teacher: '该功能仅限老师账号使用',
+  student: '该功能仅限学员账号使用',
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in teacher, on routes that need one. */
-    teacher: Teacher | null
+    /** The signed-in account, on routes that need one (a teacher on teachers' routes). */
+    teacher: Account | null
   }
 }
 
@@ -44,8 +51,15 @@ export interface SignedInContext<S> extends OpenContext<S> {
   teacher: Teacher
 }
 
+export interface StudentContext<S> extends OpenContext<S> {
+  /** The signed-in student's account. */
+  student: Account
+}
+
 export interface RouteSpec {
   auth: boolean
+  /** The role that the signed-in account must have. */
+  role?: AccountRole
   input?: TSchema
   idSchema?: TSchema
   selfFields: readonly string[]
@@ -66,7 +80,25 @@ export function route<S extends TSchema | undefined = undefined>(spec: SpecOptio
   selfFields?: readonly string[]
   handle: (ctx: SignedInContext<S>) => Promise<Reply> | Reply
 }): RouteSpec {
-  return { auth: true, selfFields: spec.selfFields ?? TEACHER_ID_FIELDS, ...spec } as unknown as RouteSpec
+  return { auth: true, role: 'teacher', selfFields: spec.selfFields ?? TEACHER_ID_FIELDS, ...spec } as unknown as RouteSpec
+}
+
+/**
+ * A route for a signed-in student: a teacher's token is refused. Fields naming an account
+ * (`userId` and `uid` by default) must name the student's own.
+ */
+export function studentRoute<S extends TSchema | undefined = undefined>(spec: SpecOptions<S> & {
+  selfFields?: readonly string[]
+  handle: (ctx: StudentContext<S>) => Promise<Reply> | Reply
+}): RouteSpec {
+  const handle = spec.handle
+  return {
+    auth: true,
+    role: 'student',
+    selfFields: spec.selfFields ?? STUDENT_ID_FIELDS,
+    ...spec,
+    handle: (ctx: SignedInContext<S>) => handle({ ...ctx, student: ctx.teacher }),
+  } as unknown as RouteSpec
 }
 
 /** A route that needs no sign-in. */
@@ -128,13 +160,17 @@ function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps) {
     onRequest: spec.auth
       ? async (request: FastifyRequest) => {
         const header = request.headers[TOKEN_HEADER]
-        request.teacher = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+        const account = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+        if (spec.role && account.role !== spec.role) throw new ServiceError(CODES.forbidden, ROLE_TEXTS[spec.role])
+        request.teacher = account
       }
       : undefined,
     preValidation: async (request: FastifyRequest) => {
       // A POST without a body carries no fields; validate it as an empty record.
       if (endpoint.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
-      if (request.teacher) assertOwnTeacher(request.teacher.id, fieldsOf(request), spec.selfFields)
+      if (request.teacher) {
+        assertOwnTeacher(request.teacher.id, fieldsOf(request), spec.selfFields, spec.role === 'student' ? FOREIGN_ACCOUNT_TEXT : undefined)
+      }
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const input = endpoint.arg === 'none' ? {} : (fieldsOf(request) ?? {})

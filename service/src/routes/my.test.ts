@@ -34,6 +34,13 @@ describe('password sign-in', () => {
     expect((await schedule(second.reply.data.token)).reply.code).toBe(200)
   })
 
+  it('signs a student in through the same screen, with the role, and keeps the teacher routes to teachers', async () => {
+    const { reply } = await login(svc.student.phone, svc.student.password)
+    expect(reply).toMatchObject({ code: 200, data: { id: svc.student.accountId, phone: svc.student.phone, role: 'student' } })
+    expect((await login(svc.demo.phone, svc.demo.password)).reply.data.role).toBe('teacher')
+    expect((await schedule(reply.data.token)).reply).toEqual({ code: 403, message: '该功能仅限老师账号使用', data: null })
+  })
+
   it('gives the same answer for a wrong password and an unknown number', async () => {
     expect((await login(svc.demo.phone, 'wrong-password')).reply).toEqual({ code: 400, message: '手机号或密码错误', data: null })
     expect((await login(UNREGISTERED, 'wrong-password')).reply).toEqual({ code: 400, message: '手机号或密码错误', data: null })

@@ -15,7 +15,7 @@ import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
 
 async function signInReply(deps: ServiceDeps, teacher: Teacher): Promise<SignInReply> {
   const token = await issueToken(deps.db, teacher.id, { now: deps.now, tokenTtlDays: deps.config.tokenTtlDays })
-  return { token, id: teacher.id, realName: teacher.real_name, phone: teacher.phone, avator: teacher.avatar }
+  return { token, id: teacher.id, realName: teacher.real_name, phone: teacher.phone, avator: teacher.avatar, role: teacher.role }
 }
 
 const teacherByPhone = (deps: ServiceDeps, phone: string) =>
