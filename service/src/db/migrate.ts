@@ -7,6 +7,7 @@ import * as m002 from './migrations/002_teaching.ts'
 import * as m003 from './migrations/003_courses_questions.ts'
 import * as m004 from './migrations/004_account.ts'
 import * as m005 from './migrations/005_student_accounts.ts'
+import * as m006 from './migrations/006_class_hours.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '003_courses_questions': m003,
   '004_account': m004,
   '005_student_accounts': m005,
+  '006_class_hours': m006,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

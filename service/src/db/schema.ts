@@ -156,6 +156,8 @@ export interface DB {
   picture_upload: PictureUploadTable
   feedback: FeedbackTable
   phone_change_proof: PhoneChangeProofTable
+  class_hour_account: ClassHourAccountTable
+  class_hour_log: ClassHourLogTable
 }
 
 export type Teacher = Selectable<TeacherTable>
@@ -302,4 +304,34 @@ export interface PhoneChangeProofTable {
   teacher_id: number
   phone: string
   expires_at: number
+}
+
+/** The class hours one student holds of one course. */
+export interface ClassHourAccountTable {
+  id: Generated<number>
+  student_id: number
+  course_id: number
+  /** Hours ever credited. */
+  hours_total: Generated<number>
+  /** Hours not spent; never below 0. */
+  hours_left: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** Why a class-hour account changed: bought with an order, spent on a booking, given back. */
+export type ClassHourReason = 'purchase' | 'booking' | 'cancel'
+
+export interface ClassHourLogTable {
+  id: Generated<number>
+  account_id: number
+  /** Hours added (positive) or taken (negative). */
+  change: number
+  /** Hours left after the change. */
+  hours_left: number
+  reason: ClassHourReason
+  /** The order or booking behind the change. */
+  ref_id: number | null
+  note: Generated<string>
+  created_at: number
 }
