@@ -9,6 +9,7 @@ import { myReminderRoutes } from './my-reminders.ts'
 import { userQuestionRoutes } from './user-questions.ts'
 import { myArrangementRoutes } from './my-arrangements.ts'
 import { scheduleRoutes } from './schedule.ts'
+import { userSignSaveRoutes } from './user-sign-save.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes]
