@@ -158,6 +158,8 @@ export interface DB {
   phone_change_proof: PhoneChangeProofTable
   class_hour_account: ClassHourAccountTable
   class_hour_log: ClassHourLogTable
+  teacher_type: TeacherTypeTable
+  teacher_type_member: TeacherTypeMemberTable
 }
 
 export type Teacher = Selectable<TeacherTable>
@@ -200,11 +202,12 @@ export interface WorkTimeTable {
   created_at: number
 }
 
-/** 1: new class, 2: class cancelled; other types are the platform's. */
+/** 1: new class, 2: class cancelled, 4: a question answered; other types are the platform's. */
 export type RemindType = number
 
 export interface RemindTable {
   id: Generated<number>
+  /** The account the reminder is for, a teacher's or a student's (the account table kept its first name). */
   teacher_id: number
   remind_type: RemindType
   title: string
@@ -334,4 +337,16 @@ export interface ClassHourLogTable {
   ref_id: number | null
   note: Generated<string>
   created_at: number
+}
+
+/** A teacher category of the directory, in the operator's order (`sort`, then id). */
+export interface TeacherTypeTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface TeacherTypeMemberTable {
+  type_id: number
+  teacher_id: number
 }

@@ -11,6 +11,7 @@ import { seedAccount } from './seed-account.ts'
 import { seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
+import { seedTeacherTypes } from './seed-teacher-types.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -128,6 +129,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await seedTeaching(db, { now: options.now, today, days: SEED_DAYS, demoPhone: options.demoPhone }, once)
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
+  await once(db, 'teacher-types', at, seedTeacherTypes)
   await seedStudents(db, {
     now: options.now,
     today,

@@ -94,6 +94,15 @@ export async function sendCode(db: Kysely<DB>, phone: string, purpose: SmsPurpos
 }
 
 /**
+ * The sign-in (and password reset) code. The same reply whether or not the number has an
+ * account; only an account's number gets a code.
+ */
+export async function sendSignInCode(db: Kysely<DB>, phone: string, settings: SendSettings): Promise<void> {
+  const registered = Boolean(await db.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirst())
+  await sendCode(db, phone, 'login', registered, settings)
+}
+
+/**
  * Uses up the number's current code for the purpose when `code` matches it. A wrong code counts
  * as a try; true only for a live, matching code.
  */

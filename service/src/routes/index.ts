@@ -10,6 +10,11 @@ import { userQuestionRoutes } from './user-questions.ts'
 import { myArrangementRoutes } from './my-arrangements.ts'
 import { scheduleRoutes } from './schedule.ts'
 import { userSignSaveRoutes } from './user-sign-save.ts'
+import { userAccountRoutes } from './user-account.ts'
+import { userDirectoryRoutes } from './user-directory.ts'
+import { merchantInfoRoutes } from './merchant-info.ts'
+import { otherAccountRoutes } from './other-account.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
+  userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes]
