@@ -12,6 +12,7 @@ import { seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
 import { seedTeacherTypes } from './seed-teacher-types.ts'
+import { seedStudentQuestions } from './seed-student-questions.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -136,6 +137,8 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
     passwordHash: await hashPassword(options.demoPassword),
   }, once)
+  const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
+  await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
   return seeded
 }
 
