@@ -121,3 +121,25 @@ describe("the operator's pages on the student side", () => {
     }
   })
 })
+
+describe("refusals of the student's lists", () => {
+  const asTeacher = () => teacher
+  const asStudent = () => student
+  const nobody = () => undefined
+  it.each([
+    ['user/remind/getRemindList', asTeacher, {}, 403, '该功能仅限学员账号使用'],
+    ['user/remind/getRemindList', nobody, {}, 410000, undefined],
+    ['user/remind/getRemindList', asStudent, { page: '0' }, 400, undefined],
+    ['user/sign/myVisit', nobody, {}, 410000, undefined],
+    ['user/question/getQuestionList', asStudent, { isAnswer: '3' }, 400, undefined],
+    ['user/question/getQuestionList', asStudent, { keyWord: '字'.repeat(51) }, 400, '参数错误：keyWord 最多 50 个字符'],
+    ['user/question/searchQuestionDetail', asStudent, { id: 'abc' }, 400, undefined],
+    ['user/question/searchQuestionDetail', asStudent, {}, 400, '参数错误：id 不能为空'],
+    ['user/advice/searchType', nobody, { limit: '-1' }, 400, undefined],
+  ] as const)('%s (%#)', async (path, as, fields, code, message) => {
+    const { reply } = await callApi(svc, path, { method: 'GET', fields, token: as() })
+    expect(reply.code).toBe(code)
+    expect(reply.data).toBeNull()
+    if (message) expect(reply.message).toBe(message)
+  })
+})
