@@ -4,10 +4,20 @@
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { Account, DB } from '../db/schema.ts'
+import { studentOfAccount } from '../db/seed-students.ts'
 import { ServiceError } from './errors.ts'
 import { requireIssuedPictures } from './pictures.ts'
 import { cleanName, PROFILE_TEXTS } from './profile.ts'
 import { shanghaiDate, shanghaiTime, type Clock } from './time.ts'
+
+export const NO_STUDENT_RECORD_TEXT = '该账号没有学员信息'
+
+/** The id of the student record that a student account owns. */
+export async function studentIdOf(db: Kysely<DB>, accountId: number): Promise<number> {
+  const record = await studentOfAccount(db, accountId)
+  if (!record) throw new ServiceError(CODES.forbidden, NO_STUDENT_RECORD_TEXT)
+  return record.id
+}
 
 export interface StudentProfileChange {
   realName: string

@@ -3,16 +3,13 @@
 // teachers' "my/..." pages show).
 
 import { Type as T } from '@sinclair/typebox'
-import { CODES } from '@quillora/contract'
-import { studentOfAccount } from '../db/seed-students.ts'
-import { ServiceError } from '../domain/errors.ts'
 import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { companyList, feedbackTypePage, platformRecord } from '../domain/platform-info.ts'
 import { PROFILE_TEXTS } from '../domain/profile.ts'
 import { listReminders } from '../domain/reminders.ts'
-import { saveStudentProfile, upcomingVisits } from '../domain/student-account.ts'
+import { saveStudentProfile, studentIdOf, upcomingVisits } from '../domain/student-account.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
 import { PageFields } from './list-fields.ts'
@@ -33,11 +30,7 @@ export const userAccountRoutes = defineRoutes('user', {
   }),
 
   myVisit: studentRoute({
-    async handle({ deps, student }) {
-      const record = await studentOfAccount(deps.db, student.id)
-      if (!record) throw new ServiceError(CODES.forbidden, '该账号没有学员信息')
-      return ok({ list: await upcomingVisits(deps.db, record.id, deps.now) })
-    },
+    handle: async ({ deps, student }) => ok({ list: await upcomingVisits(deps.db, await studentIdOf(deps.db, student.id), deps.now) }),
   }),
 
   getRemindList: studentRoute({

@@ -3,12 +3,10 @@
 // The token alone says who asks; teachers read and answer every question on "my/...".
 
 import { Type as T } from '@sinclair/typebox'
-import { CODES } from '@quillora/contract'
 import type { Account } from '../db/schema.ts'
-import { studentOfAccount } from '../db/seed-students.ts'
 import type { ServiceDeps } from '../deps.ts'
-import { ServiceError } from '../domain/errors.ts'
 import { pageWindow } from '../domain/paging.ts'
+import { studentIdOf } from '../domain/student-account.ts'
 import { askQuestion, listQuestions, questionDetails, QUESTION_TEXTS, type AnswerFilter, type Asker } from '../domain/questions.ts'
 import { Id } from '../http/fields.ts'
 import { accountRoute, defineRoutes, ok, studentRoute } from '../http/registry.ts'
@@ -16,10 +14,7 @@ import { Choice, PageFields, SearchWord } from './list-fields.ts'
 
 /** A teacher asks as an account; a student's questions belong to the student record, as the board keeps them. */
 async function askerOf(deps: ServiceDeps, account: Account): Promise<Asker> {
-  if (account.role === 'teacher') return { teacherId: account.id }
-  const student = await studentOfAccount(deps.db, account.id)
-  if (!student) throw new ServiceError(CODES.forbidden, '该账号没有学员信息')
-  return { studentId: student.id }
+  return account.role === 'teacher' ? { teacherId: account.id } : { studentId: await studentIdOf(deps.db, account.id) }
 }
 
 export const userQuestionRoutes = defineRoutes('user', {
