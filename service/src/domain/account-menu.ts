@@ -1,4 +1,5 @@
-// The personal centre's entries of each kind of account: a name and the app route it opens.
+// The personal centre's entries of each kind of account: a name and the app route it opens, named
+// as each screen titles itself. A student's entries lead to the screens its own endpoints serve.
 
 import type { AccountRole } from '../db/schema.ts'
 
@@ -18,7 +19,7 @@ export const ACCOUNT_MENUS: Record<AccountRole, readonly MenuEntry[]> = {
   ],
   student: [
     { name: '我的订单', url: '/pages/userModule/user-order' },
-    { name: '我的课时', url: '/pages/userModule/user-class' },
+    { name: '课时详情', url: '/pages/userModule/user-class' },
     { name: '我的收藏', url: '/pages/userModule/user-favorite' },
     { name: '我的评价', url: '/pages/userModule/user-evaluation-list' },
     { name: '我的咨询', url: '/pages/userModule/user-consult-list' },
