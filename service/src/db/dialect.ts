@@ -53,3 +53,12 @@ export async function exclusively<T>(db: Kysely<any>, key: string, work: () => P
     }
   })
 }
+
+/**
+ * Whether PostgreSQL refused a value the request brought (a text holding a NUL character, a number
+ * past its column's range); SQLite stores such values as they come.
+ */
+export function isRefusedValue(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code)
+}
