@@ -40,7 +40,7 @@ const numericTypes = {
 function openPostgres(url: string, poolSize: number): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numericTypes })
   // An idle connection the server drops (a restart, a fail-over) must not take the service down;
-  // the pool replaces it on the next query.
-  pool.on('error', () => {})
+  // the pool opens a new one for the next query.
+  pool.on('error', error => console.error(`PostgreSQL connection lost: ${error.message}`))
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }
