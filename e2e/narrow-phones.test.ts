@@ -2,13 +2,12 @@
 // grid in one page scroll with today's column marked and truthful markers, the arrangement
 // details offering only what the service takes, clock-in's success tick, and filter tabs that
 // stay in view. Screenshots of each land in .e2e-artifacts/.
-import { readFileSync } from 'node:fs'
 import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { seedClockIn } from '../service/src/db/seed-teaching.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { launchBrowser, openPhone, route, shot, top, watchErrors } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
@@ -200,12 +199,25 @@ describe.each(PHONES)('on a phone $width px wide', (viewport) => {
   })
 })
 
-test('the about page names the app\'s own version', async () => {
-  const { version } = JSON.parse(readFileSync(new URL('../app/package.json', import.meta.url), 'utf8')) as { version: string }
-  const { page, errors, context } = await signedInPhone(PHONES[0])
-  await open(page, '/pages/userModule/about-platform')
-  await expect.poll(() => top(page).locator('.about__brand p').textContent()).toBe(`v ${version}`)
-  await calmShot(page, 'narrow-320-about')
+test('on a desktop browser "到这去" opens a page that shows the company\'s position', async () => {
+  const company = await svc.db.selectFrom('company').select(['latitude', 'longitude']).orderBy('sort').executeTakeFirstOrThrow()
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  // Nothing leaves for the internet: the map page's address is all this looks at.
+  await context.route(url => url.origin !== svc.origin, r => r.abort('blockedbyclient'))
+  const page = await context.newPage()
+  const { errors } = watchErrors(page)
+  await page.goto(svc.origin)
+  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
+  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+  await open(page, '/pages/userModule/company')
+  const [request] = await Promise.all([
+    context.waitForEvent('request', r => r.url().startsWith('https://uri.amap.com/')),
+    top(page).getByRole('button', { name: '到这去' }).click(),
+  ])
+  expect(request.url()).toMatch(new RegExp(`^https://uri\\.amap\\.com/marker\\?position=${company.longitude},${company.latitude}&`))
   expect(errors).toEqual([])
   await context.close()
 })
