@@ -28,8 +28,10 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
   const { today } = filter
   let query = db.selectFrom('course as c')
     .innerJoin('teacher as t', 't.id', 'c.teacher_id')
+    .leftJoin('class_address as ad', 'ad.id', 'c.address_id')
     .select([
       'c.id', 'c.name', 'c.class_category', 'c.cover_image', 'c.start_date', 'c.end_date', 'c.class_hours', 't.real_name',
+      'ad.name as address_name', 'ad.address',
       sql<number>`case when c.start_date > ${today} then 1 when c.end_date is not null and c.end_date < ${today} then 3 else 2 end`.as('state'),
     ])
     .where('c.teacher_id', '=', teacherId)
@@ -56,6 +58,7 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
     beginTime: `${row.start_date} 00:00:00`,
     endTime: row.end_date === null ? '' : `${row.end_date} 23:59:59`,
     classTime: row.class_hours,
+    classAddress: row.address_name === null ? '' : `${row.address_name}（${row.address ?? ''}）`,
   }))
 }
 
