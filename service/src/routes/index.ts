@@ -10,6 +10,10 @@ import { userQuestionRoutes } from './user-questions.ts'
 import { myArrangementRoutes } from './my-arrangements.ts'
 import { scheduleRoutes } from './schedule.ts'
 import { userSignSaveRoutes } from './user-sign-save.ts'
+import { merchantSiteRoutes } from './merchant-sites.ts'
+import { userPatientRoutes } from './user-patients.ts'
+import { siteAppointmentActionRoutes, siteAppointmentRoutes } from './site-appointments.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
+  merchantSiteRoutes, userPatientRoutes, siteAppointmentRoutes, siteAppointmentActionRoutes]
