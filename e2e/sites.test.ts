@@ -146,6 +146,7 @@ describe('booking a visit', () => {
     await top(page).getByPlaceholder('请输入就诊人手机号码').fill('13912345678')
     await top(page).getByPlaceholder('请输入就诊人身份证号码').fill('430102196205200011')
     await top(page).getByRole('button', { name: /我已阅读且同意/ }).click()
+    await top(page).evaluate(el => el.scrollTo(0, 0))
     await calmShot(page, 'sites-patient-form')
     await top(page).getByRole('button', { name: '立即添加' }).click()
     // The service checks the card number's check digit and says so; the form keeps its content.
