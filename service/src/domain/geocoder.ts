@@ -4,6 +4,8 @@
 // a flat list lng, lat, lng, lat, ...
 
 import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { distanceMetres, type LatLng } from './attendance.ts'
 
 type CityRow = [string, string, number, number, number, number[][]]
@@ -32,7 +34,8 @@ function boxOf(rings: number[][]): Outlined['box'] {
   return box
 }
 
-const CITIES: readonly Outlined[] = (JSON.parse(readFileSync(new URL('./city-outlines.json', import.meta.url), 'utf8')) as CityRow[])
+// Read by path, not `new URL`: page tests load the service inside a DOM whose URL class has no file: scheme.
+const CITIES: readonly Outlined[] = (JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'city-outlines.json'), 'utf8')) as CityRow[])
   .map(([city, province, lng, lat, cityId, rings]) => ({ city, province, cityId, centre: { lat, lng }, rings, box: boxOf(rings) }))
 
 /** Even–odd ray casting over one flat ring. */
