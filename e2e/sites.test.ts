@@ -195,6 +195,13 @@ describe('booking a visit', () => {
     await toast(page, '取消成功')
     await top(page).getByText('已取消').waitFor()
     expect(await top(page).locator('.visit__button').count()).toBe(0)
+
+    // A finished visit: its result, the code covered, and what may follow.
+    await page.goto(`${svc.origin}/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0002`)
+    await top(page).getByText('诊疗结果').waitFor()
+    expect(await top(page).locator('.visit__button').allTextContents()).toEqual(['删除', '再次选择', '我要评价'])
+    expect(await top(page).locator('.visit__code-cover').count()).toBe(1)
+    await calmShot(page, 'sites-appointment-done')
     expect(errors).toEqual([])
     await context.close()
   })

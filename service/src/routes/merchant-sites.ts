@@ -12,7 +12,7 @@ import { Choice, PageFields, SearchWord } from './list-fields.ts'
 
 const POSITION_TEXT = '参数错误：位置信息不对'
 /** A coordinate as a number or its text; "" when the app has no position yet. */
-const Coordinate = () => T.Optional(T.Union([T.Number(), T.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,15})?)?$' })], { message: POSITION_TEXT }))
+const Coordinate = () => T.Optional(T.Union([T.Number(), T.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?)?$' })], { message: POSITION_TEXT }))
 
 function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
   if (lat === undefined || lat === '' || lng === undefined || lng === '') return null
