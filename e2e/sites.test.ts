@@ -67,6 +67,10 @@ describe('sites by city', () => {
     await top(page).locator('.select-city__index li').first().waitFor()
     await expect.poll(() => top(page).locator('.select-city__current').textContent()).toContain('定位失败')
     await calmShot(page, 'sites-select-city')
+    // The side index scrolls to a letter and marks it.
+    await top(page).locator('.select-city__index li', { hasText: 'X' }).tap()
+    await expect.poll(() => top(page).locator('.select-city__entry--marked').textContent(), { timeout: 3000 }).toBe('X')
+    expect(await top(page).getByRole('button', { name: '厦门市' }).isVisible()).toBe(true)
 
     await top(page).getByRole('button', { name: '重新定位' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/site-list')

@@ -392,13 +392,11 @@ export interface SiteTimeTable {
   booked: Generated<number>
 }
 
-/** 1 self, 2 parent, 3 spouse, 4 child, 5 friend. */
-export type Relationship = 1 | 2 | 3 | 4 | 5
-
 /** A person the account books visits for. */
 export interface PatientTable {
   id: Generated<number>
   account_id: number
+  /** 1 self, 2 parent, 3 spouse, 4 child, 5 friend. */
   relationship: number
   name: string
   /** 0 male, 1 female. */
@@ -417,9 +415,6 @@ export interface PatientTable {
   created_at: number
 }
 
-/** 0 booked, 1 missed, 2 done, 3 checked in, 4 cancelled. */
-export type AppointmentState = 0 | 1 | 2 | 3 | 4
-
 export interface SiteAppointmentTable {
   id: Generated<number>
   account_id: number
@@ -432,6 +427,7 @@ export interface SiteAppointmentTable {
   illness_describe: Generated<string>
   code: string
   order_number: string
+  /** 0 booked, 2 done, 3 checked in, 4 cancelled; a booking whose time is over shows as 1, missed. */
   state: Generated<number>
   checked_in_at: number | null
   finished_at: number | null

@@ -127,8 +127,8 @@ async function ownAppointment(db: Kysely<DB>, accountId: number, id: number) {
 }
 
 /**
- * Moves an appointment from the state it was read in to `to`; a change made in between (a
- * second press, another phone) leaves it untouched and is refused.
+ * Changes an appointment that is still in the state it was read in; a change made in between
+ * (a second press, another phone) leaves it untouched and is refused.
  */
 async function moveState(db: Kysely<DB>, id: number, from: number, set: { state: number; finished_at?: number; deleted_at?: number }, refusal: string) {
   const moved = await db.updateTable('site_appointment').set(set).where('id', '=', id).where('state', '=', from).where('deleted_at', 'is', null).executeTakeFirst()

@@ -83,7 +83,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('illness_describe', 'text', c => c.notNull().defaultTo(''))
     .addColumn('code', 'text', c => c.notNull().unique())
     .addColumn('order_number', 'text', c => c.notNull().unique())
-    // 0 booked, 1 missed, 2 done, 3 checked in, 4 cancelled.
+    // 0 booked, 2 done, 3 checked in, 4 cancelled (a booking whose time is over reads as 1, missed).
     .addColumn('state', 'integer', c => c.notNull().defaultTo(0))
     .addColumn('checked_in_at', INSTANT)
     .addColumn('finished_at', INSTANT)
