@@ -162,6 +162,7 @@ describe('booking a visit', () => {
 
     await top(page).locator('.patient').filter({ hasText: '林建国' }).click()
     await expect.poll(() => top(page).locator('.patient--chosen .patient__card').textContent()).toContain('4301******0010')
+    await calmShot(page, 'sites-select-patient')
     await top(page).getByRole('button', { name: /确\s+定/ }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/reserve-info')
     await top(page).getByText('430102196205200010').waitFor()
@@ -220,6 +221,7 @@ describe('questionnaire and web view', () => {
     await top(page).getByText('5/200').waitFor()
     await top(page).getByRole('button', { name: '针灸推拿' }).click()
     await top(page).getByRole('button', { name: '5星' }).click()
+    await calmShot(page, 'sites-questionnaire')
     await top(page).getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/commit-status')
     await top(page).getByText('问卷已提交，感谢您的参与').waitFor()
