@@ -4,8 +4,7 @@ export interface PictureViewer {
 }
 
 export const vantPictureViewer: PictureViewer = {
-  preview({ urls, current = 0 }) {
-    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')])
-      .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+  preview(options) {
+    void import('./vant-pickers.ts').then(v => v.showPictures(options))
   },
 }
