@@ -34,6 +34,17 @@ export const WINDOW_TITLES: Partial<Record<Route, string>> = {
   'pages/tabbar/user': '我的',
   'pages/wechat-login': '登录',
   'pages/siteModule/teacher-info': '老师简介',
+  'pages/siteModule/site-list': '康复站点',
+  'pages/siteModule/site-details': '站点详情',
+  'pages/siteModule/select-city': '选择城市',
+  'pages/siteModule/reserve-info': '预约信息',
+  'pages/siteModule/select-patient': '选择就诊人',
+  'pages/siteModule/webView': '网页',
+  'pages/userModule/user-address': '常用就诊人',
+  'pages/userModule/user-address-add': '就诊人',
+  'pages/userModule/user-reserve-detail': '预约详情',
+  'pages/userModule/questionnaire': '调查问卷',
+  'pages/userModule/report-query': '报告查询',
 }
 
 const eager = (component: Component): PageLoader => () => Promise.resolve(component)
@@ -63,6 +74,17 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/teacher-class-list-time': () => import('./pages/userModule/teacher-class-list-time.vue'),
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),
+  'pages/siteModule/site-list': () => import('./pages/siteModule/site-list.vue'),
+  'pages/siteModule/site-details': () => import('./pages/siteModule/site-details.vue'),
+  'pages/siteModule/select-city': () => import('./pages/siteModule/select-city.vue'),
+  'pages/siteModule/reserve-info': () => import('./pages/siteModule/reserve-info.vue'),
+  'pages/siteModule/select-patient': () => import('./pages/siteModule/select-patient.vue'),
+  'pages/siteModule/webView': () => import('./pages/siteModule/webView.vue'),
+  'pages/userModule/user-address': () => import('./pages/userModule/user-address.vue'),
+  'pages/userModule/user-address-add': () => import('./pages/userModule/user-address-add.vue'),
+  'pages/userModule/user-reserve-detail': () => import('./pages/userModule/user-reserve-detail.vue'),
+  'pages/userModule/questionnaire': () => import('./pages/userModule/questionnaire.vue'),
+  'pages/userModule/report-query': () => import('./pages/userModule/report-query.vue'),
 }
 
 /** The other tab pages: fetched right after the first screen, so a tab opens at once. */

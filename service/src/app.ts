@@ -96,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCatalogue(app, routeModules, deps)
   await app.register(import('./routes/upload.ts'), { deps })
   await app.register(import('./routes/messenger.ts'))
+  await app.register(import('./routes/geocoder.ts'), { deps })
 
   if (config.appDist) {
     await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })

@@ -19,6 +19,7 @@
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
 // | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -54,7 +55,12 @@ export interface Config {
   clockIn: WindowSettings
   /** Uploads, profile and feedback limits. */
   account: AccountConfig
+  /** The key that the local geocoder accepts. */
+  mapKey: string
 }
+
+/** The app's built-in map key, so that a local build and service agree without settings. */
+export const DEFAULT_MAP_KEY = 'QLR4A-7BZ2K-M9T3X-WP6DN-H5C8V-J2R7E'
 
 export type { Env }
 
@@ -98,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text('LOG_LEVEL', 'warn'),
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
+    mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
   }
 }
 

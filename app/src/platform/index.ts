@@ -5,6 +5,8 @@ import { webDevice, type Device } from './device.ts'
 import { fetchHttp, type Http } from './http.ts'
 import { webPermissions, type Permissions } from './permissions.ts'
 import { webImagePicker, type ImagePicker } from './picker.ts'
+import { vantListPicker, type ListPicker } from './list-picker.ts'
+import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import { webPhone, type Phone } from './phone.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
@@ -18,6 +20,8 @@ export interface Platform {
   position: Positioning
   permissions: Permissions
   picker: ImagePicker
+  listPicker: ListPicker
+  viewer: PictureViewer
   phone: Phone
 }
 
@@ -29,6 +33,8 @@ export const platform: Platform = {
   position: browserPositioning,
   permissions: webPermissions,
   picker: webImagePicker,
+  listPicker: vantListPicker,
+  viewer: vantPictureViewer,
   phone: webPhone,
 }
 

@@ -9,6 +9,7 @@ import * as m004 from './migrations/004_account.ts'
 import * as m005 from './migrations/005_student_accounts.ts'
 import * as m006 from './migrations/006_class_hours.ts'
 import * as m013 from './migrations/013_teacher_types.ts'
+import * as m010 from './migrations/010_sites.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '005_student_accounts': m005,
   '006_class_hours': m006,
   '013_teacher_types': m013,
+  '010_sites': m010,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

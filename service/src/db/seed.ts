@@ -13,6 +13,7 @@ import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
 import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
+import { seedSites } from './seed-sites.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -139,6 +140,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   }, once)
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
   await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
+  await seedSites(db, { now: options.now, today, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
   return seeded
 }
 

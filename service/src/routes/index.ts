@@ -14,7 +14,11 @@ import { userAccountRoutes } from './user-account.ts'
 import { userDirectoryRoutes } from './user-directory.ts'
 import { merchantInfoRoutes } from './merchant-info.ts'
 import { otherAccountRoutes } from './other-account.ts'
+import { merchantSiteRoutes } from './merchant-sites.ts'
+import { userPatientRoutes } from './user-patients.ts'
+import { siteAppointmentActionRoutes, siteAppointmentRoutes } from './site-appointments.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
 export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
-  userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes]
+  userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes,
+  merchantSiteRoutes, userPatientRoutes, siteAppointmentRoutes, siteAppointmentActionRoutes]

@@ -1,0 +1,43 @@
+// One site appointment of the signed-in account: its details by order number, and what the
+// account may do with it (confirm it done, cancel it, delete it from the list).
+
+import { Type as T } from '@sinclair/typebox'
+import { toId } from '../domain/identity.ts'
+import { appointmentDetails, cancelAppointment, deleteAppointment, finishAppointment } from '../domain/site-appointments.ts'
+import { Id } from '../http/fields.ts'
+import { defineRoutes, ok, studentRoute } from '../http/registry.ts'
+
+const ByAppointment = T.Object({ appointmentId: Id() })
+
+export const siteAppointmentRoutes = defineRoutes('appointment', {
+  getOrderDetails: studentRoute({
+    input: T.Object({ orderNumber: T.String({ minLength: 1, maxLength: 40, message: '参数错误：订单编号不对' }) }),
+    async handle({ input, deps, student }) {
+      return ok(await appointmentDetails(deps.db, student.id, input.orderNumber, deps.now()))
+    },
+  }),
+})
+
+export const siteAppointmentActionRoutes = defineRoutes('user', {
+  finishAppointment: studentRoute({
+    input: ByAppointment,
+    async handle({ input, deps, student }) {
+      await finishAppointment(deps.db, student.id, toId(input.appointmentId)!, deps.now())
+      return ok(null, '已确认完成')
+    },
+  }),
+  cancelAppointment: studentRoute({
+    input: ByAppointment,
+    async handle({ input, deps, student }) {
+      await cancelAppointment(deps.db, student.id, toId(input.appointmentId)!, deps.now())
+      return ok(null, '取消成功')
+    },
+  }),
+  deleteAppointment: studentRoute({
+    input: ByAppointment,
+    async handle({ input, deps, student }) {
+      await deleteAppointment(deps.db, student.id, toId(input.appointmentId)!, deps.now())
+      return ok(null, '删除成功')
+    },
+  }),
+})
