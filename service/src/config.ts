@@ -17,11 +17,13 @@
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
 // | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// Orders and payment: see shop-config.ts.
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
+import { loadShopConfig, type ShopConfig } from './shop-config.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 
@@ -51,6 +53,8 @@ export interface Config {
   clockIn: WindowSettings
   /** Uploads, profile and feedback limits. */
   account: AccountConfig
+  /** Order expiry and the payment provider. */
+  shop: ShopConfig
 }
 
 export type { Env }
@@ -95,6 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text('LOG_LEVEL', 'warn'),
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
+    shop: loadShopConfig(env),
   }
 }
 
