@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { classHoursOf, litStars, uniqueTeachers } from './course-rules.ts'
 import { orderNumber } from './order-number.ts'
 import { statusView } from './order-status.ts'
+import { paymentRequest } from './pay.ts'
 import { relativeAge } from './relative-age.ts'
 
 // Noon in Shanghai on the given date.
@@ -74,5 +75,13 @@ describe('order status', () => {
   ])('status %s: %s, action %s, buttons %j', (status, label, action, buttons) => {
     const view = statusView(status)
     expect([view.label, view.action?.text ?? null, view.buttons]).toEqual([label, action, buttons])
+  })
+})
+
+describe('payment request', () => {
+  it('passes the service parameters as they came, with packages as package', () => {
+    const request = paymentRequest({ appId: 'a', timeStamp: '1', nonceStr: 'n', packages: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's', extra: 7 }, { storeName: '钢琴', price: 12 })
+    expect(request).toEqual({ provider: 'wxpay', orderInfo: { storeName: '钢琴', price: 12 }, appId: 'a', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's', extra: 7 })
+    expect(request).not.toHaveProperty('packages')
   })
 })
