@@ -115,11 +115,11 @@ describe('course details and favourites', () => {
     expect((await ok(get<ClassDetail>('user/sign/getClassDetail', { classId }, bob))).collection).toBe(2)
   })
 
-  it.each([
-    ['a teacher', () => teacher, 403],
-    ['no one', () => '', 410000],
-  ])('refuses %s', async (_, token, code) => {
-    expect((await get('user/sign/getClassDetail', { classId: '1' }, token())).code).toBe(code)
+  it('serves a teacher their own course with no favourite or purchase, and refuses no one', async () => {
+    const detail = await ok(get<ClassDetail>('user/sign/getClassDetail', { classId: String(await courseId('少儿钢琴一对一')) }, teacher))
+    expect([detail.collection, detail.alreadyBuy]).toEqual([2, false])
+    expect((await get('user/sign/getClassDetail', { classId: '1' }, '')).code).toBe(410000)
+    expect((await api('user/collection/saveCollection', { classId: 1 }, teacher)).code).toBe(403)
   })
 })
 

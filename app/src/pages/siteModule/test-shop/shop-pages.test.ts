@@ -105,6 +105,14 @@ describe('course details', { timeout: 15_000 }, () => {
     expect(sent.filter(r => r.path === 'appointment/order/pre/order')).toEqual([])
   })
 
+  it('a teacher opening their own course from a class arrangement reads it without buying or keeping it', async () => {
+    h = await startPages({ signedIn: true })
+    await h.stack.relaunch(buildUrl('pages/siteModule/course-details', { type: 1, id: await courseId('少儿钢琴一对一') }))
+    await h.waitFor(() => page().find('.detail__price').exists())
+    expect(page().find('.detail__favourite').exists()).toBe(false)
+    expect(page().findAll('button').some(b => b.text() === '购买')).toBe(false)
+  })
+
   it('a one-to-one course has no "学员评价" tab but its reviews; two reviews show "全部评论 >"', async () => {
     h = await startPages({ signedIn: 'student' })
     await h.stack.relaunch(buildUrl('pages/siteModule/course-details', { id: await courseId('少儿钢琴一对一') }))
