@@ -254,3 +254,27 @@ describe('orders', () => {
     expect(all.every(o => o.orderId.startsWith('order'))).toBe(true)
   })
 })
+
+describe('the sandbox notice', () => {
+  it('marks the order paid on its own, without a result query', async () => {
+    const quick = await startTestService({ appDist: null })
+    try {
+      const token = await quick.signIn(quick.student.phone)
+      const call = async <T>(path: string, fields: Fields, method: 'GET' | 'POST' = 'POST') => {
+        const { reply } = await callApi<T>(quick, path, { fields, token, method })
+        expect(reply.code, reply.message).toBe(200)
+        return reply.data
+      }
+      const id = (await quick.db.selectFrom('course').select('id').where('name', '=', '围棋启蒙班').executeTakeFirstOrThrow()).id
+      const { preOrderNo } = await call<{ preOrderNo: string }>('appointment/order/pre/order', { preOrderType: 'buyNow', appointmentPreOrderDetailVOList: [{ productId: id }] })
+      const { orderNo } = await call<{ orderNo: string }>('appointment/order/createOrder', { preOrderNo, phone: '13700137000' })
+      const record = await call<PaymentRecord>('appointment/pay/payment', { orderNo })
+      const { packages, ...rest } = record.jsConfig
+      const response = await fetch(quick.origin + SANDBOX_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...rest, package: packages, amount: 1480 }) })
+      expect((await response.json()).code).toBe(200)
+      await expect.poll(async () => (await quick.db.selectFrom('course_order').select('status').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).status).toBe(1)
+    } finally {
+      await quick.close()
+    }
+  })
+})
