@@ -85,6 +85,13 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/user-reserve-detail': () => import('./pages/userModule/user-reserve-detail.vue'),
   'pages/userModule/questionnaire': () => import('./pages/userModule/questionnaire.vue'),
   'pages/userModule/report-query': () => import('./pages/userModule/report-query.vue'),
+  'pages/siteModule/service-items': () => import('./pages/siteModule/service-items.vue'),
+  'pages/siteModule/service-details': () => import('./pages/siteModule/service-details.vue'),
+  'pages/siteModule/course-details': () => import('./pages/siteModule/course-details.vue'),
+  'pages/siteModule/course-evaluate-list': () => import('./pages/siteModule/course-evaluate-list.vue'),
+  'pages/siteModule/course-order': () => import('./pages/siteModule/course-order.vue'),
+  'pages/userModule/user-order': () => import('./pages/userModule/user-order.vue'),
+  'pages/userModule/order-details': () => import('./pages/userModule/order-details.vue'),
 }
 
 /** The other tab pages: fetched right after the first screen, so a tab opens at once. */

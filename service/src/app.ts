@@ -16,6 +16,7 @@ import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.
 import { registerCatalogue } from './http/registry.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
+import { registerPaymentProvider } from './payments/index.ts'
 
 export interface BuildOptions {
   config: Config
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(import('./routes/upload.ts'), { deps })
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })
+  registerPaymentProvider(app, deps)
 
   if (config.appDist) {
     await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })

@@ -20,12 +20,14 @@
 // | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
 // | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
+// Orders and payment: see shop-config.ts.
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
+import { loadShopConfig, type ShopConfig } from './shop-config.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 
@@ -57,6 +59,8 @@ export interface Config {
   account: AccountConfig
   /** The key that the local geocoder accepts. */
   mapKey: string
+  /** Order expiry and the payment provider. */
+  shop: ShopConfig
 }
 
 /** The app's built-in map key, so that a local build and service agree without settings. */
@@ -105,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
+    shop: loadShopConfig(env),
   }
 }
 

@@ -8,6 +8,7 @@ import { webImagePicker, type ImagePicker } from './picker.ts'
 import { vantListPicker, type ListPicker } from './list-picker.ts'
 import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import { webPhone, type Phone } from './phone.ts'
+import { lazySandboxPayment, type Payment } from './payment.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
@@ -23,6 +24,7 @@ export interface Platform {
   listPicker: ListPicker
   viewer: PictureViewer
   phone: Phone
+  payment: Payment
 }
 
 export const platform: Platform = {
@@ -36,6 +38,8 @@ export const platform: Platform = {
   listPicker: vantListPicker,
   viewer: vantPictureViewer,
   phone: webPhone,
+  // The sheet confirms through whatever http facility is in use.
+  payment: lazySandboxPayment(() => platform.http),
 }
 
 /** Replaces facilities (tests, a native shell). */

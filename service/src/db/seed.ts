@@ -14,6 +14,7 @@ import { seedStudents } from './seed-students.ts'
 import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
 import { seedSites } from './seed-sites.ts'
+import { seedShop } from './seed-shop.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -141,6 +142,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
   await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
   await seedSites(db, { now: options.now, today, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
+  await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
   return seeded
 }
 

@@ -17,8 +17,12 @@ import { otherAccountRoutes } from './other-account.ts'
 import { merchantSiteRoutes } from './merchant-sites.ts'
 import { userPatientRoutes } from './user-patients.ts'
 import { siteAppointmentActionRoutes, siteAppointmentRoutes } from './site-appointments.ts'
+import { merchantCatalogueRoutes } from './merchant-catalogue.ts'
+import { userShopRoutes } from './user-shop.ts'
+import { appointmentOrderRoutes } from './appointment-orders.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
 export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
   userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes,
-  merchantSiteRoutes, userPatientRoutes, siteAppointmentRoutes, siteAppointmentActionRoutes]
+  merchantSiteRoutes, userPatientRoutes, siteAppointmentRoutes, siteAppointmentActionRoutes,
+  merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes]

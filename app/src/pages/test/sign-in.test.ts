@@ -59,8 +59,19 @@ describe('sign-in screen', () => {
     expect(globalData.isLog).toBe(true)
     expect(h.storage.get('TOKEN')).toBe(globalData.token)
     expect(h.storage.get('uid')).toBe(h.svc.demo.teacherId)
-    expect(h.storage.get('USERINFO')).toEqual({ avatar: expect.any(String), nickName: '李老师', phone: h.svc.demo.phone, id: h.svc.demo.teacherId })
+    expect(h.storage.get('USERINFO')).toEqual({ avatar: expect.any(String), nickName: '李老师', phone: h.svc.demo.phone, id: h.svc.demo.teacherId, role: 'teacher' })
     expect(h.dialogs.log).toContainEqual({ kind: 'loading', title: '登录中...', mask: true })
+  })
+
+  it('a student signing in from the entry page lands on the catalogue alone', async () => {
+    await openSignIn()
+    await fill('请输入手机号', h.svc.student.phone)
+    await fill('请输入密码', h.svc.student.password)
+    await press('登录')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
+    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    expect(h.storage.get('USERINFO')).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
+    expect(globalData.userInfo).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
   })
 
   it('pushed over a page, returns to it after signing in', async () => {
