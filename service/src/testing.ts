@@ -48,7 +48,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const appDist = options.appDist === undefined
     ? (existsSync(resolve(REPO_ROOT, 'app/dist')) ? resolve(REPO_ROOT, 'app/dist') : null)
     : options.appDist
-  const base = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: join(dir, 'test.db'), SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0' })
+  // Every test signs in from one address; the address limit is tested where it is set.
+  const base = loadConfig({ LOG_LEVEL: 'silent', AUTH_RATE_LIMIT: '100000', ...options.env, DATABASE_URL: join(dir, 'test.db'), SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0' })
   const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
   const now = options.now ?? (() => new Date())
 
