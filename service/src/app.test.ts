@@ -72,6 +72,15 @@ describe('API envelope and routing', () => {
     expect(text).not.toMatch(/\bat \S+:\d+|stack|Error/)
   })
 
+  it.each([
+    ['a query over the URL limit', (base: string) => fetch(base + 'my/getQuestionList?keyWord=' + 'x'.repeat(20_000))],
+    ['a header over the limit', (base: string) => fetch(base + 'my/agreement', { headers: { 'x-filler': 'x'.repeat(20_000) } })],
+  ])('answers %s with an envelope', async (_case, send) => {
+    const response = await send(svc.apiBase)
+    expect(response.status).toBe(431)
+    expect(await response.json()).toEqual({ code: 400, message: '参数错误：请求地址或请求头过长', data: null })
+  })
+
   describe('sign-in token', () => {
     it('is required, and known, and unexpired', async () => {
       const token = await svc.signIn()
