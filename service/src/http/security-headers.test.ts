@@ -8,6 +8,7 @@ import { startTestService, type TestService } from '../testing.ts'
 
 const CRITICAL_CSS = 'body{margin:0}'
 const START_SCRIPT = 'document.documentElement.dataset.ready="1"'
+const LAUNCH_STYLE = 'position:absolute;inset:0'
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 describe('security headers', () => {
@@ -15,7 +16,7 @@ describe('security headers', () => {
   let svc: TestService
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'quillora-dist-'))
-    await writeFile(join(dist, 'index.html'), `<!doctype html><style>${CRITICAL_CSS}</style><script>${START_SCRIPT}</script><script type="module" src="/assets/app.js"></script>`)
+    await writeFile(join(dist, 'index.html'), `<!doctype html><style>${CRITICAL_CSS}</style><script>${START_SCRIPT}</script><script type="module" src="/assets/app.js"></script><div id="app"><div style="${LAUNCH_STYLE}"></div></div>`)
     svc = await startTestService({ appDist: dist, env: { MAP_ORIGIN: 'https://maps.example.com' } })
   })
   afterAll(async () => {
@@ -44,10 +45,12 @@ describe('security headers', () => {
       .split(';').map(d => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
     expect(policy['script-src']).toEqual(["'self'", hash(START_SCRIPT)])
     expect(policy['style-src']).toEqual(["'self'", hash(CRITICAL_CSS)])
+    expect(policy['style-src-attr']).toEqual(["'unsafe-hashes'", hash(LAUNCH_STYLE)])
     expect(policy['connect-src']).toEqual(["'self'", 'https://maps.example.com'])
     expect(policy['worker-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'")
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'")
     expect(policy['upgrade-insecure-requests']).toBeUndefined()
   })
 })
