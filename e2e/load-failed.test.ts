@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { launchBrowser, openPhone, top, waitForApp } from './harness.ts'
+import { screenFields, screenPath } from './screens.ts'
 
 type Fault = 'down' | 'html500' | 'malformed' | 'slow'
 let fault: Fault | null = null
@@ -59,40 +60,33 @@ afterAll(async () => {
   await svc?.close()
 })
 
-/** Each screen whose first load can fail, the address fields it needs, and what shows once it has loaded. */
-async function screens(): Promise<Array<[string, Record<string, string>, string]>> {
-  const { db, demo } = svc
-  const arrangement = await db.selectFrom('class_arrangement').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId)
-    .where('cancelled_at', 'is', null).orderBy('id').executeTakeFirstOrThrow()
-  const course = await db.selectFrom('course').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId).orderBy('id').executeTakeFirstOrThrow()
-  const question = await db.selectFrom('question').select('id').orderBy('id').executeTakeFirstOrThrow()
-  return [
-    ['pages/tabbar/index', {}, '.grid'],
-    ['pages/userModule/user-reserve', {}, '.course'],
-    ['pages/siteModule/teacher-class-arrangement-details', { scheduleId: String(arrangement.id), classCategory: String(arrangement.class_category), clockInStatus: '1' }, '.details'],
-    ['pages/siteModule/teacher-course-details', { id: String(course.id), classCategory: String(course.class_category) }, '.course__block'],
-    ['pages/siteModule/teacher-clock-in', { scheduleId: String(arrangement.id), timeSlot: '10:00-11:00', className: '课程' }, '.clock-in__button'],
-    ['pages/userModule/company', {}, '.company'],
-    ['pages/userModule/personal-info', {}, '.profile'],
-    ['pages/userModule/teacher-class-list-time', {}, '.class-list__rows'],
-    ['pages/userModule/teacher-period', {}, '.period__day'],
-    ['pages/userModule/user_agreement', { type: '0' }, '.rich-text'],
-    ['pages/siteModule/consult-teacher', {}, '.consult-card__item'],
-    ['pages/siteModule/consult-details', { id: String(question.id) }, '.consult__head'],
-    ['pages/siteModule/tearcher-class-arrange', {}, '.card'],
-    ['pages/userModule/user-message', {}, '.reminder, .empty-notice'],
-    ['pages/userModule/user-consult-list', {}, '.consult-card__item, .empty-notice'],
-  ]
-}
+/** Each screen whose first load can fail, and what shows once it has loaded. */
+const SCREENS: ReadonlyArray<[string, string]> = [
+  ['pages/tabbar/index', '.grid'],
+  ['pages/userModule/user-reserve', '.course'],
+  ['pages/siteModule/teacher-class-arrangement-details', '.details'],
+  ['pages/siteModule/teacher-course-details', '.course__block'],
+  ['pages/siteModule/teacher-clock-in', '.clock-in__button'],
+  ['pages/userModule/company', '.company'],
+  ['pages/userModule/personal-info', '.profile'],
+  ['pages/userModule/teacher-class-list-time', '.class-list__rows'],
+  ['pages/userModule/teacher-period', '.period__day'],
+  ['pages/userModule/user_agreement', '.rich-text'],
+  ['pages/siteModule/consult-teacher', '.consult-card__item'],
+  ['pages/siteModule/consult-details', '.consult__head'],
+  ['pages/siteModule/tearcher-class-arrange', '.card'],
+  ['pages/userModule/user-message', '.reminder, .empty-notice'],
+  ['pages/userModule/user-consult-list', '.consult-card__item, .empty-notice'],
+]
 
 describe('a failed first load', () => {
   test.each<Fault>(['down', 'html500', 'malformed', 'slow'])('recovers by 重新加载 on every screen: %s', async kind => {
     const outcomes: Array<[string, string]> = []
-    for (const [screen, query, content] of await screens()) {
+    const fields = await screenFields(svc)
+    for (const [screen, content] of SCREENS) {
       fault = kind
       faulted = 0
-      const search = new URLSearchParams(query).toString()
-      await page.goto(`${origin}/${screen}${search ? `?${search}` : ''}`)
+      await page.goto(origin + screenPath(fields, screen))
       await waitForApp(page)
       if (kind === 'slow') {
         await expect.poll(() => faulted).toBeGreaterThan(0)
@@ -116,7 +110,7 @@ describe('a failed first load', () => {
       }
     }
     fault = null
-    expect(outcomes).toEqual((await screens()).map(([screen]) => [screen, 'recovered']))
+    expect(outcomes).toEqual(SCREENS.map(([screen]) => [screen, 'recovered']))
     // The faults themselves are reported as failed requests; nothing else went wrong on the page.
     expect(errors.filter(e => e.startsWith('page error') || e.startsWith('console error'))).toEqual([])
     errors.length = 0

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { launchBrowser, top, waitForApp } from './harness.ts'
+import { screenFields, screenPath } from './screens.ts'
 
 // Each payload calls hit(n) when it runs; n names it in the report.
 const CORPUS = [
@@ -65,19 +66,13 @@ afterAll(async () => {
   await svc?.close()
 })
 
-async function screens(): Promise<string[]> {
-  const { db, demo } = svc
-  const arrangement = await db.selectFrom('class_arrangement').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId)
-    .where('cancelled_at', 'is', null).orderBy('id').executeTakeFirstOrThrow()
-  const course = await db.selectFrom('course').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId).orderBy('id').executeTakeFirstOrThrow()
-  return [
-    `pages/siteModule/teacher-class-arrangement-details?scheduleId=${arrangement.id}&classCategory=${arrangement.class_category}&clockInStatus=1`,
-    `pages/siteModule/teacher-course-details?id=${course.id}&classCategory=${course.class_category}`,
-    'pages/userModule/user_agreement?type=0',
-    'pages/userModule/user_agreement?type=1',
-    'pages/userModule/company',
-  ]
-}
+const SCREENS: ReadonlyArray<[string, Record<string, string>?]> = [
+  ['pages/siteModule/teacher-class-arrangement-details'],
+  ['pages/siteModule/teacher-course-details'],
+  ['pages/userModule/user_agreement', { type: '0' }],
+  ['pages/userModule/user_agreement', { type: '1' }],
+  ['pages/userModule/company'],
+]
 
 /** What remains in the drawn rich text that could run script later (a click, a hover). */
 const armed = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.rich-text *')].flatMap(el => {
@@ -110,8 +105,10 @@ describe('the XSS corpus on every rich-text screen', () => {
     }, [token, user] as const)
 
     const report: Array<[string, number[], string[]]> = []
-    for (const screen of await screens()) {
-      await page.goto(`${svc.origin}/${screen}`)
+    const fields = await screenFields(svc)
+    for (const [route, extra] of SCREENS) {
+      const screen = screenPath(fields, route, extra)
+      await page.goto(svc.origin + screen)
       await waitForApp(page)
       await top(page).locator('.rich-text', { hasText: '课程介绍' }).first().waitFor()
       await page.waitForTimeout(300) // let load and animation events fire

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { launchBrowser, openPhone, route, top, waitForApp } from './harness.ts'
+import { screenFields, screenPath } from './screens.ts'
 
 let browser: Browser
 let svc: TestService
@@ -22,25 +23,6 @@ function builtRoutes(): string[] {
   const table = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8')
   const built = table.slice(table.indexOf('const BUILT'))
   return [...built.slice(0, built.indexOf('\n}')).matchAll(/'(pages\/[\w/-]+)':/g)].map(m => m[1]!)
-}
-
-/** Fields a screen needs in its address, from the seeded demo data. */
-async function queries(): Promise<Record<string, Record<string, string>>> {
-  const { db, demo } = svc
-  const arrangement = await db.selectFrom('class_arrangement').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId)
-    .where('cancelled_at', 'is', null).orderBy('id').executeTakeFirstOrThrow()
-  const course = await db.selectFrom('course').select(['id', 'class_category']).where('teacher_id', '=', demo.teacherId).orderBy('id').executeTakeFirstOrThrow()
-  const question = await db.selectFrom('question').select('id').orderBy('id').executeTakeFirstOrThrow()
-  return {
-    'pages/siteModule/teacher-class-arrangement-details': { scheduleId: String(arrangement.id), classCategory: String(arrangement.class_category), clockInStatus: '1' },
-    'pages/siteModule/teacher-course-details': { id: String(course.id), classCategory: String(course.class_category) },
-    'pages/siteModule/teacher-clock-in': { scheduleId: String(arrangement.id), timeSlot: '10:00-11:00', className: '课程' },
-    'pages/siteModule/consult-details': { id: String(question.id) },
-    'pages/siteModule/consult-content': { id: String(question.id) },
-    'pages/userModule/user_agreement': { type: '0' },
-    'pages/userModule/commit-status': { type: '7' },
-    'pages/userModule/user-phone': { phone: demo.phone },
-  }
 }
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.splice(0))
@@ -66,13 +48,12 @@ describe('the app under its security policy', () => {
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
     await signIn(page)
 
-    const fields = await queries()
+    const fields = await screenFields(svc)
     const routes = builtRoutes()
     expect(routes.length).toBeGreaterThan(20)
     const seen: Array<[string, string, string[]]> = []
     for (const screen of routes) {
-      const query = new URLSearchParams(fields[screen] ?? {}).toString()
-      await page.goto(`${svc.origin}/${screen}${query ? `?${query}` : ''}`)
+      await page.goto(svc.origin + screenPath(fields, screen))
       await waitForApp(page)
       await page.waitForLoadState('networkidle')
       seen.push([screen, await route(page), await violations(page)])
