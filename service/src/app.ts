@@ -43,7 +43,7 @@ const REQUEST_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不对',
 }
 
-export const TOO_FREQUENT_TEXT = '操作过于频繁，请稍后再试'
+const TOO_FREQUENT_TEXT = '操作过于频繁，请稍后再试'
 const HEADERS_TOO_LARGE_TEXT = '参数错误：请求地址或请求头过长'
 
 const isServicePath = (path: string): boolean => path === SERVICE_BASE_PATH || path.startsWith(SERVICE_BASE_PATH + '/')
@@ -76,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
   const throttle: Throttle = async request => {
     const verdict = await limit(request)
-    if (!verdict.isAllowed && verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
+    if (verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
   }
 
   app.decorateRequest('teacher', null)
