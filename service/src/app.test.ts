@@ -73,12 +73,14 @@ describe('API envelope and routing', () => {
   })
 
   it.each([
-    ['a query over the URL limit', (base: string) => fetch(base + 'my/getQuestionList?keyWord=' + 'x'.repeat(20_000))],
-    ['a header over the limit', (base: string) => fetch(base + 'my/agreement', { headers: { 'x-filler': 'x'.repeat(20_000) } })],
-  ])('answers %s with an envelope', async (_case, send) => {
-    const response = await send(svc.apiBase)
-    expect(response.status).toBe(431)
-    expect(await response.json()).toEqual({ code: 400, message: '参数错误：请求地址或请求头过长', data: null })
+    ['a query over the URL limit', 'GET', 'my/getQuestionList?keyWord=' + 'x'.repeat(20_000), {}, 431, '参数错误：请求地址或请求头过长'],
+    ['a header over the limit', 'GET', 'my/agreement', { 'x-filler': 'x'.repeat(20_000) }, 431, '参数错误：请求地址或请求头过长'],
+    ['a path value over the router limit', 'POST', 'my/class/schedule/enlargedClass/' + '1'.repeat(200), {}, 414, '参数错误：请求地址过长'],
+    ['an address that does not decode', 'POST', 'my/class/schedule/enlargedClass/%ZZ', {}, 400, '参数错误：请求地址不对'],
+  ])('answers %s with an envelope', async (_case, method, path, headers, status, message) => {
+    const response = await fetch(svc.apiBase + path, { method, headers })
+    expect(response.status).toBe(status)
+    expect(await response.json()).toEqual({ code: 400, message, data: null })
   })
 
   describe('sign-in token', () => {

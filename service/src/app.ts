@@ -58,6 +58,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     clientErrorHandler,
+    // The router's own refusals (an address it cannot decode, a path value over its length).
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      return sendEnvelope(reply as FastifyReply, tooLong ? 414 : 400, CODES.badRequest, tooLong ? '参数错误：请求地址过长' : '参数错误：请求地址不对')
+    },
     ajv: {
       customOptions: {
         // Fields are checked as sent: a number where a text belongs is an error, not converted.
@@ -76,7 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
   const throttle: Throttle = async request => {
     const verdict = await limit(request)
-    if (verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
+    if (!verdict.isAllowed && verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
   }
 
   app.decorateRequest('teacher', null)

@@ -64,7 +64,10 @@ function validBase(schema: TSchema | undefined): Record<string, unknown> {
   }
 }
 
-interface Request { target: ServedEndpoint; what: string; fields?: unknown; raw?: RawCase }
+// Values after the path of an endpoint that takes one there.
+const SUFFIXES: readonly string[] = ['x'.repeat(300), '%ZZ', '%00', '..%2F..%2Fpackage.json', encodeURIComponent('😀'), '%F0%9F', '-1', '1e3', '0x10']
+
+interface Request { target: ServedEndpoint; what: string; fields?: unknown; raw?: RawCase; suffix?: string }
 
 function requestsFor(target: ServedEndpoint): Request[] {
   const input = target.spec?.input as TObject | undefined
@@ -73,16 +76,17 @@ function requestsFor(target: ServedEndpoint): Request[] {
   const fields = [{}, base, ...names.flatMap(name => FIELD_VALUES.map(value => ({ ...base, [name]: value })))]
   const list: Request[] = fields.map((f, i) => ({ target, what: `fields #${i}`, fields: f }))
   const raws = target.endpoint.method === 'GET' ? RAW_QUERIES : RAW_BODIES
-  return [...list, ...raws.map(raw => ({ target, what: raw.name, raw }))]
+  const suffixes = target.endpoint.arg === 'suffix' ? SUFFIXES.map(suffix => ({ target, what: `after the path: ${suffix.slice(0, 20)}`, fields: {}, suffix })) : []
+  return [...list, ...raws.map(raw => ({ target, what: raw.name, raw })), ...suffixes]
 }
 
 type Outcome = { status: number; envelope: boolean; code?: number } | { failed: string }
 
-async function send({ target, fields, raw }: Request): Promise<Outcome> {
+async function send({ target, fields, raw, suffix = '1' }: Request): Promise<Outcome> {
   const { method } = target.endpoint
   const headers: Record<string, string> = {}
   if (target.role) headers['Authori-zation'] = tokens[target.role]
-  let url = svc.apiBase + pathOf(target, '1')
+  let url = svc.apiBase + pathOf(target, suffix)
   let body: string | undefined
   if (raw) {
     if (raw.type) headers['content-type'] = raw.type
