@@ -1,6 +1,8 @@
 // Every served endpoint that needs a sign-in, refused without a valid token of its own role and
 // when it names another account; nothing in the database changes along the way.
 
+import type { TObject } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AUTH_FAILURE_CODES, CODES } from '@quillora/contract'
 import { SECOND_TEACHER_PHONE } from '../db/seed.ts'
@@ -13,6 +15,8 @@ import { pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
 const DAY = 24 * 60 * 60_000
 // Sign-ins and their bookkeeping are what these requests may leave behind.
 const SIGN_IN_TABLES = ['auth_token', 'login_attempt']
+// Tables whose rows belong to one teacher.
+const OWNED_TABLES = ['course', 'class_arrangement', 'clock_in', 'work_time', 'remind', 'class_summary', 'feedback', 'picture_upload'] as const
 
 let svc: TestService
 let tokens: { teacher: string; student: string; expired: string }
@@ -31,9 +35,9 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-async function call(target: ServedEndpoint, token: string | undefined, fields: Record<string, unknown> = {}) {
+async function call(target: ServedEndpoint, token: string | undefined, fields: Record<string, unknown> = {}, suffix = '1') {
   const { method } = target.endpoint
-  let url = svc.apiBase + pathOf(target)
+  let url = svc.apiBase + pathOf(target, suffix)
   const headers: Record<string, string> = token === undefined ? {} : { 'Authori-zation': token }
   let body: string | FormData | undefined
   if (method === 'GET') {
@@ -46,7 +50,8 @@ async function call(target: ServedEndpoint, token: string | undefined, fields: R
     body = JSON.stringify(fields)
   }
   const response = await fetch(url, { method, headers, body })
-  return { status: response.status, reply: await response.json() as { code: number; message: string; data: unknown } }
+  const text = await response.text()
+  return { status: response.status, text, reply: JSON.parse(text) as { code: number; message: string; data: unknown } }
 }
 
 const signedIn = served.filter(s => s.role !== null)
@@ -94,5 +99,52 @@ describe('the authorisation matrix', () => {
 
   it('left every row as it was', async () => {
     expect(await snapshot(svc.db, SIGN_IN_TABLES)).toEqual(before)
+  })
+
+  it("finds none of another teacher's records by their ids, and changes none of them", async () => {
+    // Private texts of the other teacher, which no reply to the demo teacher may carry.
+    const MARKER = 'PRIVATE-OF-ANOTHER-TEACHER'
+    const other = ids.otherTeacher
+    const arrangements = await svc.db.selectFrom('class_arrangement').select('id').where('teacher_id', '=', other).execute()
+    expect(arrangements.length).toBeGreaterThan(0)
+    await svc.db.updateTable('class_arrangement').set({ classroom_name: MARKER }).where('teacher_id', '=', other).execute()
+    await svc.db.insertInto('remind').values({ teacher_id: other, remind_type: 1, title: MARKER, content: MARKER, related_id: arrangements[0]!.id, created_at: 1 }).execute()
+    await svc.db.insertInto('class_summary').values({ teacher_id: other, arrangement_id: arrangements[0]!.id, comment: MARKER, created_at: 1 }).execute()
+    await svc.db.insertInto('feedback').values({ teacher_id: other, type_id: 1, content: MARKER, created_at: 1 }).execute()
+    const owned = async () => ({
+      teacher: await svc.db.selectFrom('teacher').selectAll().where('id', '=', other).execute(),
+      ...Object.fromEntries(await Promise.all(OWNED_TABLES.map(async table =>
+        [table, await svc.db.selectFrom(table).selectAll().where('teacher_id', '=', other).orderBy('id').execute()]))),
+    })
+    const theirs = [...new Set((await Promise.all(OWNED_TABLES.map(table =>
+      svc.db.selectFrom(table).select('id').where('teacher_id', '=', other).execute()))).flat().map(r => r.id))]
+    const before = await owned()
+
+    const teacherRoutes = signedIn.filter(s => s.role === 'teacher' && !s.anyRole)
+    const cases = teacherRoutes.flatMap(s => {
+      const input = s.spec?.input as TObject | undefined
+      let base: Record<string, unknown> = {}
+      try { base = input ? Value.Create(input) as Record<string, unknown> : {} } catch { /* no valid record to start from */ }
+      const names = Object.keys(input?.properties ?? {}).filter(n => !s.selfFields.includes(n))
+      return theirs.flatMap(id => [
+        ...names.map(name => ({ s, fields: { ...base, [name]: id }, suffix: '1' })),
+        ...(s.endpoint.arg === 'suffix' ? [{ s, fields: base, suffix: String(id) }] : []),
+      ])
+    })
+    const leaks = (await Promise.all(cases.map(async ({ s, fields, suffix }) => {
+      const { text } = await call(s, tokens.teacher, fields, suffix)
+      return text.includes(MARKER) ? [`${label(s)} ${JSON.stringify(fields)} /${suffix}`] : []
+    }))).flat()
+    console.log(`authorisation: ${cases.length} requests naming another teacher's records, ${leaks.length} leaks`)
+    expect(cases.length).toBeGreaterThan(100)
+    expect(leaks).toEqual([])
+    expect(await owned()).toEqual(before)
+
+    // The control: the same marker in one of the demo teacher's own classes does show.
+    const own = await svc.db.selectFrom('class_arrangement').select('id').where('teacher_id', '=', ids.teacher)
+      .where('class_category', '=', 0).where('cancelled_at', 'is', null).executeTakeFirstOrThrow()
+    await svc.db.updateTable('class_arrangement').set({ classroom_name: MARKER }).where('id', '=', own.id).execute()
+    const details = served.find(s => s.endpoint.path === 'my/class/schedule/index')!
+    expect((await call(details, tokens.teacher, { scheduleId: own.id })).text).toContain(MARKER)
   })
 })
