@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, top, waitForApp } from './harness.ts'
+import { launchBrowser, openPhone, shot, top, waitForApp } from './harness.ts'
 import { screenFields, screenPath } from './screens.ts'
 
 type Fault = 'down' | 'html500' | 'malformed' | 'slow'
@@ -99,6 +99,7 @@ describe('a failed first load', () => {
         outcomes.push([screen, 'no 加载失败 block'])
         continue
       }
+      if (screen === SCREENS[0]![0]) await shot(page, `load-failed-${kind}`)
       fault = null
       for (const res of held.splice(0)) res.destroy()
       await failedBlock.getByRole('button', { name: '重新加载' }).click()
