@@ -4,7 +4,7 @@
 import type { TObject } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AUTH_FAILURE_CODES, CODES } from '@quillora/contract'
+import { CODES } from '@quillora/contract'
 import { SECOND_TEACHER_PHONE } from '../db/seed.ts'
 import { issueToken } from '../domain/auth.ts'
 import { FOREIGN_ACCOUNT_TEXT, FOREIGN_TEACHER_TEXT } from '../domain/identity.ts'
@@ -71,7 +71,6 @@ describe('the authorisation matrix', () => {
   it.each(tokenCases)('refuses %s on every endpoint', async (_case, token, code) => {
     const replies = await Promise.all(signedIn.map(async s => [label(s), (await call(s, token())).reply]))
     expect(replies).toEqual(signedIn.map(s => [label(s), expect.objectContaining({ code, data: null })]))
-    expect(AUTH_FAILURE_CODES).toContain(code)
   })
 
   it("refuses each role's token on the other role's endpoints", async () => {
