@@ -45,7 +45,8 @@ test('the error watcher reports page errors, console errors and failed requests'
       'console error: console fault',
       expect.stringMatching(/^page error: .*uncaught fault/),
       expect.stringMatching(/^HTTP 404: GET .*\/no-such-endpoint$/),
-      expect.stringMatching(/^request failed: GET https:\/\/elsewhere\.example\/tile\.png \(net::ERR_BLOCKED_BY_CLIENT/),
+      // The security policy refuses the request before the journey's own block would.
+      expect.stringMatching(/^console error: .*elsewhere\.example\/tile\.png.*Content Security Policy/),
     ]),
   )
   expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')

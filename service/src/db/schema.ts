@@ -184,7 +184,19 @@ export interface DB {
   course_comment: CourseCommentTable
   payment: PaymentTable
   sandbox_payment: SandboxPaymentTable
+  account_quota: AccountQuotaTable
 }
+
+/** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
+export interface AccountQuotaTable {
+  account_id: number
+  kind: QuotaKind
+  day: string
+  used: number
+}
+
+/** The daily allowances: SMS codes to numbers other than the account's own, picture uploads. */
+export type QuotaKind = 'new-number' | 'upload'
 
 export type Teacher = Selectable<TeacherTable>
 /** A signed-in account of either role; a student's is the same row type as a teacher's. */
