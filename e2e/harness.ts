@@ -3,6 +3,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { lastCode } from '../service/src/testing.ts'
 
@@ -172,4 +173,27 @@ export async function smsCode(
     if (Date.now() > deadline) throw new Error(`No SMS code reached ${phone} within ${timeout} ms`)
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/**
+ * Runs axe-core (WCAG 2 A/AA) on what the screen shows now and fails on serious or critical
+ * violations, naming each rule with the elements it found, so a journey says which screen broke.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Let a page finish sliding in: axe measures colours and overlaps as they are painted.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    // pages below the top one stay mounted but hidden; only the visible screen counts
+    .exclude('.q-page--below')
+    .analyze()
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (!grave.length) return
+  const lines = grave.map((v) => {
+    const where = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+    return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${where.join('\n')}`
+  })
+  throw new Error(`"${label}" has ${grave.length} serious or critical accessibility violation(s):\n${lines.join('\n')}`)
 }
