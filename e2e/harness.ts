@@ -182,8 +182,10 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
  * violations, naming each rule with the elements it found, so a journey says which screen broke.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  // Let a page finish sliding in: axe measures colours and overlaps as they are painted.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // Let slides and fades end first (spinners never do): axe measures colours as they are painted.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => null))))
   const { violations } = await new AxeBuilder({ page })
     .withTags(AXE_TAGS)
     // pages below the top one stay mounted but hidden; only the visible screen counts
