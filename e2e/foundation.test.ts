@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -126,6 +126,32 @@ describe('signing in and the schedule home', () => {
     await page.goBack()
     await expect.poll(() => route(page)).toBe('/pages/wechat-login')
     await top(page).getByPlaceholder('请输入密码').waitFor()
+    await context.close()
+  })
+})
+
+describe('at 200 % zoom', () => {
+  test('the sign-in and the schedule home: nothing clipped, the tab labels inside their bar, no accessibility faults', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { zoom: 2 })
+    await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+    await top(page).getByPlaceholder('请输入密码').waitFor()
+    await shot(page, 'zoom-200-sign-in')
+    expect(await clippedElements(page)).toEqual([])
+    await expectAccessible(page, 'zoom-200-sign-in')
+    await signInByPassword(page)
+    await top(page).locator('.cell').first().waitFor()
+    await shot(page, 'zoom-200-schedule-home')
+    expect(await clippedElements(page)).toEqual([])
+    await expectAccessible(page, 'zoom-200-schedule-home')
+    // the bars grow with their text: the tab labels stay inside the tab bar
+    const bar = await top(page).locator('.page-tabbar__bar').boundingBox()
+    for (const label of await top(page).locator('.page-tabbar__item span').all()) {
+      const box = (await label.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(bar!.y + bar!.height)
+    }
+    await top(page).evaluate(frame => frame.scrollTo(0, frame.scrollHeight))
+    await shot(page, 'zoom-200-schedule-home-end')
+    expect(errors).toEqual([])
     await context.close()
   })
 })

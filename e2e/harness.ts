@@ -71,6 +71,12 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Path and query to open, e.g. '/pages/tabbar/index'; defaults to '/'. */
   path?: string
+  /**
+   * Browser zoom, 2 for 200 %: the same phone with fewer, larger CSS pixels, as a phone's page zoom
+   * draws it. The layout unit follows the column's width, so it keeps its size on the glass while
+   * text and px sizes grow.
+   */
+  zoom?: number
 }
 
 export interface Phone {
@@ -89,10 +95,10 @@ export async function openPhone(
   service: { origin: string },
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const { platform = 'android', geolocation, path = '/' } = options
+  const { platform = 'android', geolocation, path = '/', zoom = 1 } = options
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(375 / zoom), height: Math.round(812 / zoom) },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -194,8 +200,23 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (!grave.length) return
   const lines = grave.map((v) => {
-    const where = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+    const where = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`)
     return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${where.join('\n')}`
   })
   throw new Error(`"${label}" has ${grave.length} serious or critical accessibility violation(s):\n${lines.join('\n')}`)
+}
+
+/**
+ * Elements of the top page whose content is cut off: overflow hidden or clipped with more content
+ * than room, where no ellipsis or line clamp says so. Scrolling containers do not count.
+ */
+export function clippedElements(page: Page): Promise<string[]> {
+  return top(page).evaluate((frame) => [...frame.querySelectorAll<HTMLElement>('*')].filter((el) => {
+    const style = getComputedStyle(el)
+    if (style.display === 'none' || el.classList.contains('q-sr-only') || el.closest('.van-swipe')) return false
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+    const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+    return !clamped && ((clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+      || (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1))
+  }).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`))
 }
