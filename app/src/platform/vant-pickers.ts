@@ -1,13 +1,22 @@
 // Vant's picture viewer and pickers, in a chunk of their own that loads when one is first opened.
 import { createApp, h, ref, type Component } from 'vue'
 import { DatePicker, Picker, Popup, showImagePreview } from 'vant'
-import 'vant/es/popup/style/index'
-import 'vant/es/picker/style/index'
-import 'vant/es/date-picker/style/index'
-import 'vant/es/image-preview/style/index'
+// Each component's own rules, not its style entry: that one brings Vant's icon font, which
+// loads from another origin. Our icons are pictures.
+import 'vant/es/style/base.css'
+import './vant-icon.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/picker-group/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 
 export function showPictures({ urls, current = 0 }: { urls: string[]; current?: number }) {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg' })
 }
 
 /** Mounts a bottom popup holding `body` until it settles. */
