@@ -1,11 +1,13 @@
-// One site appointment of the signed-in account: its details by order number, and what the
-// account may do with it (confirm it done, cancel it, delete it from the list).
+// The signed-in account's site appointments: the list, one appointment's details by order
+// number, and what the account may do with it (confirm it done, cancel it, delete it from the list).
 
 import { Type as T } from '@sinclair/typebox'
 import { toId } from '../domain/identity.ts'
-import { appointmentDetails, cancelAppointment, deleteAppointment, finishAppointment } from '../domain/site-appointments.ts'
+import { pageWindow } from '../domain/paging.ts'
+import { appointmentDetails, cancelAppointment, deleteAppointment, finishAppointment, listAppointments } from '../domain/site-appointments.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, studentRoute } from '../http/registry.ts'
+import { Choice, PageFields } from './list-fields.ts'
 
 const ByAppointment = T.Object({ appointmentId: Id() })
 
@@ -19,6 +21,13 @@ export const siteAppointmentRoutes = defineRoutes('appointment', {
 })
 
 export const siteAppointmentActionRoutes = defineRoutes('user', {
+  getOrderList: studentRoute({
+    input: T.Object({ ...PageFields, appointmentState: Choice(4) }),
+    async handle({ input, deps, student }) {
+      const state = input.appointmentState === undefined ? undefined : Number(input.appointmentState)
+      return ok({ list: await listAppointments(deps.db, student.id, { state, window: pageWindow(input.page, input.limit) }, deps.now()) })
+    },
+  }),
   finishAppointment: studentRoute({
     input: ByAppointment,
     async handle({ input, deps, student }) {
