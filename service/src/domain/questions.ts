@@ -1,12 +1,13 @@
 // The question board: questions newest first, filtered by whether they have answers and by a
 // search word; one question with its answers page by page; a teacher's answer.
 
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { CODES, type AnswerRecord, type QuestionDetails, type QuestionRecord } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { charCount, clockText } from './display.ts'
 import { ServiceError } from './errors.ts'
-import { containsPattern, type PageWindow } from './paging.ts'
+import type { PageWindow } from './paging.ts'
+import { containsWord } from './search.ts'
 
 export const ANSWER_MAX_LENGTH = 1000
 export const QUESTION_TEXTS = {
@@ -31,7 +32,7 @@ export async function listQuestions(db: Kysely<DB>, filter: QuestionFilter): Pro
   let query = db.selectFrom('question').select(['id', 'content', 'answer_count'])
   if (filter.answered === 1) query = query.where('answer_count', '>', 0)
   if (filter.answered === 2) query = query.where('answer_count', '=', 0)
-  if (filter.keyword) query = query.where(sql<boolean>`content like ${containsPattern(filter.keyword)} escape '\\'`)
+  if (filter.keyword) query = query.where(containsWord(db, { table: 'question', alias: 'question', column: 'content' }, filter.keyword))
   if (filter.askedBy !== undefined) query = query.where('teacher_id', '=', filter.askedBy)
   const rows = await query
     .orderBy('created_at', 'desc')
