@@ -4,10 +4,12 @@ import './styles/forms.css'
 import './styles/blocks.css'
 import { globalData, launch } from './App.ts'
 import { APP_SETTINGS } from './config.ts'
-import { pageLoaders, TAB_ROUTES, WINDOW_TITLES, type Route } from './pages.ts'
+import pageLinks from 'virtual:page-links'
+import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
 import { platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
+import { prefetchLinkedPages } from './platform/prefetch.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
 import { PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
@@ -29,11 +31,10 @@ void stack.relaunch(first).then(() => {
   bindHistory(stack)
   createApp(Root).mount('#app')
   if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
-  // The dialogs and the other tabs are not needed to draw the first screen; fetch them as soon as
-  // it stands.
+  // The dialogs and the pages this screen can open are not needed to draw it; fetch them once it stands.
   setTimeout(() => {
     void loadDialogs()
-    for (const route of TAB_ROUTES) void pageLoaders.get(route)?.()
+    prefetchLinkedPages(stack, pageLinks, pageLoaders)
   }, 0)
 })
 

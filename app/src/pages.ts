@@ -1,6 +1,6 @@
 // The route table in its fixed order (the entry page first), with window titles, and the pages
-// that are built. The entry and sign-in pages load with the app, the other tab pages right after
-// the first screen, every other page when it is opened.
+// that are built. The entry and sign-in pages load with the app; every other page's code is
+// fetched when the browser is idle on a page that can open it, or else when it is opened.
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
@@ -64,9 +64,6 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),
 }
-
-/** The other tab pages: fetched right after the first screen, so a tab opens at once. */
-export const TAB_ROUTES: readonly Route[] = ['pages/userModule/user-reserve', 'pages/tabbar/user']
 
 export const pageLoaders: ReadonlyMap<string, PageLoader> = new Map(
   ROUTES.flatMap(route => (BUILT[route] ? [[route, BUILT[route]] as const] : [])),
