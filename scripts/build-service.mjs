@@ -6,7 +6,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const SERVICE_MAIN = join(ROOT, 'service/dist/main.js')
+
+// How the built service runs. A small young generation: the service's garbage is short-lived
+// and small, and the default lets the heap grow by tens of MB it never gives back. Large blocks
+// (scrypt's 16 MB per password check) go straight back to the system instead of staying in the
+// C library's heap.
+export const SERVICE_NODE_ARGS = ['--enable-source-maps', '--max-semi-space-size=2']
+export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' }
 
 /** @type {import('esbuild').Plugin} */
 const ownCodeOnly = {
@@ -16,6 +22,7 @@ const ownCodeOnly = {
   },
 }
 
+/** Builds the service of the tree at `root`; resolves with the module to run. */
 export async function buildService(root = ROOT) {
   // Imported here: `npm start` loads this module before it has installed the dependencies.
   const { build } = await import('esbuild')
@@ -30,6 +37,7 @@ export async function buildService(root = ROOT) {
     logLevel: 'warning',
     plugins: [ownCodeOnly],
   })
+  return join(root, 'service/dist/main.js')
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 import { buildApp } from './build-app.mjs'
-import { SERVICE_MAIN, buildService } from './build-service.mjs'
+import { SERVICE_ENV, SERVICE_NODE_ARGS, buildService } from './build-service.mjs'
 
 try {
   await ensureInstall()
@@ -15,8 +15,9 @@ if ((await buildApp()) !== 0) {
   console.error('The app build failed; the service was not started.')
   process.exit(1)
 }
+let serviceMain
 try {
-  await buildService()
+  serviceMain = await buildService()
 } catch (error) {
   console.error('The service build failed; the service was not started.', error instanceof Error ? error.message : error)
   process.exit(1)
@@ -26,8 +27,9 @@ try {
 // It runs in its own process group, and this script hands it exactly one signal: a terminal's
 // Ctrl-C reaches every process of the foreground group and npm relays it once more, and a second
 // signal would cut the service's clean close short.
-const service = spawn(process.execPath, ['--enable-source-maps', SERVICE_MAIN], {
+const service = spawn(process.execPath, [...SERVICE_NODE_ARGS, serviceMain], {
   cwd: ROOT,
+  env: { ...SERVICE_ENV, ...process.env },
   stdio: 'inherit',
   detached: true,
 })

@@ -81,6 +81,7 @@ describe('paged lists', () => {
     ['questions', sql`select id from question where answer_count > 0 order by created_at desc, id desc limit 10`],
     ['answers', sql`select id from question_answer where question_id = 1 order by created_at desc, id desc limit 10`],
     ['reminders', sql`select id from remind where teacher_id = 1 order by created_at desc, id desc limit 10`],
+    ['schedule', sql`select id from class_arrangement where teacher_id = 1 and class_date >= '2026-01-01' and class_date <= '2026-01-07' order by class_date, begin_time, id`],
     ['held classes', sql`select id from class_arrangement where course_id = 1 order by class_date desc, begin_time desc, id desc limit 100`],
     ['feedback types', sql`select id from feedback_type order by sort, id limit 10`],
   ])('%s', async (_name, query) => {

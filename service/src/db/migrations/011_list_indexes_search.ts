@@ -10,6 +10,7 @@ const LIST_INDEXES = [
   { name: 'course_teacher_start', table: 'course', columns: ['teacher_id', 'start_date', 'id'], replaces: { name: 'course_teacher', columns: ['teacher_id'] } },
   { name: 'question_teacher_newest', table: 'question', columns: ['teacher_id', 'created_at', 'id'], replaces: { name: 'question_teacher', columns: ['teacher_id'] } },
   { name: 'remind_teacher_newest', table: 'remind', columns: ['teacher_id', 'created_at', 'id'], replaces: { name: 'remind_teacher', columns: ['teacher_id', 'created_at'] } },
+  { name: 'arrangement_teacher_time', table: 'class_arrangement', columns: ['teacher_id', 'class_date', 'begin_time', 'id'], replaces: { name: 'arrangement_teacher_date', columns: ['teacher_id', 'class_date'] } },
   { name: 'arrangement_course_date', table: 'class_arrangement', columns: ['course_id', 'class_date', 'begin_time', 'id'], replaces: { name: 'arrangement_course', columns: ['course_id'] } },
   { name: 'feedback_type_order', table: 'feedback_type', columns: ['sort', 'id'], replaces: null },
 ] as const
