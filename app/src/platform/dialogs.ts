@@ -36,7 +36,15 @@ export const sheetState = reactive({
   resolve: null as null | ((index: number | null) => void),
 })
 
+/**
+ * A loading indicator that would be gone again within this time is never drawn: it would only
+ * flash, and its transition forces a layout of the page that is just opening.
+ */
+export const LOADING_DELAY_MS = 300
+
 let loadingShown = false
+let loadingDrawn = false
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
 type VantDialogs = typeof import('./vant-dialogs.ts')
 let vant: Promise<VantDialogs> | null = null
@@ -53,6 +61,8 @@ export const vantDialogs: Dialogs = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
     // One toast at a time: a toast takes the place of a showing loading indicator.
     loadingShown = false
+    loadingDrawn = false
+    clearTimeout(loadingTimer)
     const picture = icon === 'success' ? '/static/toast/success.svg' : icon === 'error' || icon === 'fail' ? '/static/toast/fail.svg' : ''
     withVant(({ showToast }) => {
       if (icon === 'loading') showToast({ message: title, type: 'loading', duration, className: 'q-toast' })
@@ -78,11 +88,18 @@ export const vantDialogs: Dialogs = {
   },
   showLoading({ title, mask = false }) {
     loadingShown = true
-    withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
+    clearTimeout(loadingTimer)
+    loadingTimer = setTimeout(() => {
+      loadingDrawn = true
+      withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
+    }, LOADING_DELAY_MS)
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
+    clearTimeout(loadingTimer)
+    if (!loadingDrawn) return
+    loadingDrawn = false
     withVant(({ closeToast }) => closeToast())
   },
   actionSheet({ itemList, cancelText = '取消' }) {
