@@ -13,7 +13,7 @@ export default defineConfig({
   base: '/',
   envPrefix: 'QUILLORA_',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url))),
     // The installed app: the shell and every hashed asset precached, so a second visit draws the
     // first screen with no network. A new worker waits until the app is next launched; API

@@ -3,22 +3,23 @@ import './styles/base.css'
 import './styles/forms.css'
 import './styles/blocks.css'
 import { globalData, launch } from './App.ts'
-import { APP_SETTINGS } from './config.ts'
-import pageLinks from 'virtual:page-links'
+import { APP_SETTINGS, config } from './config.ts'
 import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
 import { platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
-import { prefetchLinkedPages } from './platform/prefetch.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
+import { SIGN_IN_ROUTE } from './utils/request.ts'
 import { PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
+import { startSchedule } from './pages/tabbar/schedule-request.ts'
 import Root from './Root.vue'
 
 launch()
 // Pages size themselves against the bars in CSS.
 document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
 document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
+const SCHEDULE_ROUTE = 'pages/tabbar/index'
 const stack = new PageStack(pageLoaders)
 setStack(stack)
 
@@ -27,6 +28,11 @@ const here = parseUrl(location.pathname + location.search)
 const unknown = here.route !== '' && !stack.has(here.route)
 const first = here.route && !unknown ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
 
+// The first screen's own request or code goes out now, alongside the first page's set-up.
+const firstRoute = parseUrl(first).route
+if (!globalData.isLog) void pageLoaders.get(SIGN_IN_ROUTE)?.()
+else if (firstRoute === SCHEDULE_ROUTE && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
+
 void stack.relaunch(first).then(() => {
   bindHistory(stack)
   createApp(Root).mount('#app')
@@ -34,7 +40,8 @@ void stack.relaunch(first).then(() => {
   // The dialogs and the pages this screen can open are not needed to draw it; fetch them once it stands.
   setTimeout(() => {
     void loadDialogs()
-    prefetchLinkedPages(stack, pageLinks, pageLoaders)
+    void Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')])
+      .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, pageLoaders))
   }, 0)
 })
 
