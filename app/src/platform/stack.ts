@@ -106,7 +106,7 @@ export class PageStack {
     this.setShown(this.top(), foreground)
   }
 
-  /** Called by the page host once a page's component has mounted: its load and first show fire. */
+  /** Called by the page host once a page's setup has run, before its first render: its load and first show fire. */
   mounted(entry: PageEntry) {
     this.mountedIds.add(entry.id)
     fire(entry.hooks.load, entry.query)
