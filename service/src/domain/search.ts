@@ -6,7 +6,7 @@
 
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { isPostgres } from '../db/migrations/columns.ts'
-import { searchTable } from '../db/migrations/011_list_indexes_search.ts'
+import { searchTable, type SearchedTable } from '../db/search-tables.ts'
 import { containsPattern } from './paging.ts'
 
 /** The trigram index finds nothing shorter than one trigram. */
@@ -17,7 +17,7 @@ export const ftsPhrase = (word: string): string => `"${word.replace(/"/g, '""')}
 
 export function containsWord(
   db: Kysely<any>,
-  searched: { table: 'question' | 'course'; alias: string; column: string },
+  searched: { table: SearchedTable; alias: string; column: string },
   word: string,
 ): Expression<SqlBool> {
   const { table, alias, column } = searched

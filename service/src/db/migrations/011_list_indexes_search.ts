@@ -3,6 +3,7 @@
 // names, kept in step with their tables by triggers, so a search word is looked up, not scanned for.
 
 import { sql, type Kysely } from 'kysely'
+import { SEARCHED, searchTable } from '../search-tables.ts'
 import { isPostgres } from './columns.ts'
 
 // Each new index leads with the columns of the one it replaces.
@@ -14,14 +15,6 @@ const LIST_INDEXES = [
   { name: 'arrangement_course_date', table: 'class_arrangement', columns: ['course_id', 'class_date', 'begin_time', 'id'], replaces: { name: 'arrangement_course', columns: ['course_id'] } },
   { name: 'feedback_type_order', table: 'feedback_type', columns: ['sort', 'id'], replaces: null },
 ] as const
-
-/** The searched text columns: the full-text table is named after its table. */
-export const SEARCHED = [
-  { table: 'question', column: 'content' },
-  { table: 'course', column: 'name' },
-] as const
-
-export const searchTable = (table: string): string => `${table}_search`
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const index of LIST_INDEXES) {
