@@ -19,7 +19,6 @@ launch()
 // Pages size themselves against the bars in CSS.
 document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
 document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
-const SCHEDULE_ROUTE = 'pages/tabbar/index'
 const stack = new PageStack(pageLoaders)
 setStack(stack)
 
@@ -28,10 +27,11 @@ const here = parseUrl(location.pathname + location.search)
 const unknown = here.route !== '' && !stack.has(here.route)
 const first = here.route && !unknown ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
 
-// The first screen's own request or code goes out now, alongside the first page's set-up.
+// The first screen's own request or code goes out now, alongside the first page's set-up: the
+// schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
 const firstRoute = parseUrl(first).route
 if (!globalData.isLog) void pageLoaders.get(SIGN_IN_ROUTE)?.()
-else if (firstRoute === SCHEDULE_ROUTE && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
+else if (firstRoute === 'pages/tabbar/index' && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
 
 void stack.relaunch(first).then(() => {
   bindHistory(stack)
