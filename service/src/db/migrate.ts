@@ -12,6 +12,7 @@ import * as m013 from './migrations/013_teacher_types.ts'
 import * as m010 from './migrations/010_sites.ts'
 import * as m008 from './migrations/008_course_shop.ts'
 import * as m007 from './migrations/007_account_quotas.ts'
+import * as m011 from './migrations/011_list_indexes_search.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '010_sites': m010,
   '008_course_shop': m008,
   '007_account_quotas': m007,
+  '011_list_indexes_search': m011,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
