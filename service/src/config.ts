@@ -17,6 +17,8 @@
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
 // | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
+// | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -24,6 +26,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
+import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
 
 // Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
 // environment whose URL class does not resolve file: addresses.
@@ -51,6 +54,8 @@ export interface Config {
   clockIn: WindowSettings
   /** Uploads, profile and feedback limits. */
   account: AccountConfig
+  /** Booking cancellation cut-off and evaluation length. */
+  student: StudentSettings
 }
 
 export type { Env }
@@ -95,6 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text('LOG_LEVEL', 'warn'),
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
+    student: studentSettings(env),
   }
 }
 

@@ -80,6 +80,8 @@ export interface CourseTable {
   class_hours: Generated<number>
   address_id: number | null
   created_at: number
+  /** Students one session of a group course takes. */
+  group_capacity: Generated<number>
 }
 
 /** 1: not clocked in, 2: clocked in, 3: missed. */
@@ -123,6 +125,13 @@ export interface BookingTable {
   status: Generated<BookingStatus>
   created_at: number
   cancelled_at: number | null
+  /** The free slot the booking holds a place of; null for a class arranged by the platform. */
+  slot_id: Generated<number | null>
+  /** Which class hour of the course the booking spent; null when it spent none. */
+  hour_number: Generated<number | null>
+  /** 1 once the spent hour was given back. */
+  hour_returned: Generated<number>
+  cancel_reason: Generated<string | null>
 }
 
 /** What the demo seed has already put in: "base", and "day:YYYY-MM-DD" for each seeded day. */
@@ -158,6 +167,11 @@ export interface DB {
   phone_change_proof: PhoneChangeProofTable
   class_hour_account: ClassHourAccountTable
   class_hour_log: ClassHourLogTable
+  class_slot: ClassSlotTable
+  student_clock_in: StudentClockInTable
+  course_group_member: CourseGroupMemberTable
+  teacher_type: TeacherTypeTable
+  teacher_profile: TeacherProfileTable
 }
 
 export type Teacher = Selectable<TeacherTable>
@@ -334,4 +348,48 @@ export interface ClassHourLogTable {
   ref_id: number | null
   note: Generated<string>
   created_at: number
+}
+
+/** A free slot (work_time) that has gone to a course: how many students hold it and their class. */
+export interface ClassSlotTable {
+  id: Generated<number>
+  work_time_id: number
+  /** The course the slot's class is of; another course may take it only while nobody holds it. */
+  course_id: number | null
+  /** The class the slot's students attend; a new one is arranged when the slot fills again. */
+  arrangement_id: number | null
+  booked: Generated<number>
+  updated_at: number
+}
+
+/** A student's own clock-in for a class, once per class. */
+export interface StudentClockInTable {
+  id: Generated<number>
+  arrangement_id: number
+  student_id: number
+  created_at: number
+}
+
+/** The class groups of a group course that a student is placed in. */
+export interface CourseGroupMemberTable {
+  group_id: number
+  student_id: number
+}
+
+/** A category of teachers in the student-side directory. */
+export interface TeacherTypeTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** What students see of a teacher. */
+export interface TeacherProfileTable {
+  teacher_id: number
+  type_id: number | null
+  introduction: Generated<string>
+  /** Rich text (HTML), sanitised by the app before display. */
+  detail_html: Generated<string>
+  /** JSON array of picture addresses. */
+  images: Generated<string>
 }

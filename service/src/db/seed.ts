@@ -11,6 +11,7 @@ import { seedAccount } from './seed-account.ts'
 import { seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
+import { seedClassBooking } from './seed-class-booking.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -133,6 +134,10 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     today,
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
     passwordHash: await hashPassword(options.demoPassword),
+  }, once)
+  await seedClassBooking(db, {
+    now: options.now, today, demoPhone: options.demoPhone,
+    demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
   }, once)
   return seeded
 }

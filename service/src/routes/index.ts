@@ -10,6 +10,8 @@ import { userQuestionRoutes } from './user-questions.ts'
 import { myArrangementRoutes } from './my-arrangements.ts'
 import { scheduleRoutes } from './schedule.ts'
 import { userSignSaveRoutes } from './user-sign-save.ts'
+import { userClassBookingRoutes } from './user-class-booking.ts'
+import { appointmentDetailsRoutes } from './appointment-details.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, userClassBookingRoutes, appointmentDetailsRoutes]
