@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { config } from './config.ts'
 import { platform } from './platform/index.ts'
+import { setSandboxAddress } from './platform/payment.ts'
 import { Tips } from './utils/util.ts'
 
 /** The user record kept under "USERINFO". */
@@ -10,6 +11,8 @@ export interface UserInfo {
   nickName?: string
   phone?: string
   id?: number | string
+  /** 'student' for a student account; a teacher's record may have none. */
+  role?: 'teacher' | 'student'
 }
 
 export interface GlobalData {
@@ -53,6 +56,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function launch(url = config.HTTP_REQUEST_URL): void {
   Object.assign(globalData, freshGlobalData(), { url })
   if (!url) return
+  setSandboxAddress(url + '/sandbox-pay/confirm')
   const info = platform.device.systemInfo()
   const unit = 750 / (info.windowWidth || 375)
   globalData.navHeight = info.statusBarHeight * unit + NAV_BAR_UNITS
@@ -75,5 +79,11 @@ export function currentTeacherId(): string | number {
   const uid = platform.storage.get(config.CACHE_UID)
   return uid !== '' && uid !== null && uid !== undefined ? (uid as string | number) : (globalData.userInfo.id ?? '')
 }
+
+/** Where a student's session starts: the course catalogue. */
+export const STUDENT_HOME = '/pages/siteModule/service-items'
+
+/** True while a student account is signed in. */
+export const isStudentSession = (): boolean => globalData.isLog && globalData.userInfo.role === 'student'
 
 export const App = { globalData, Tips, launch }

@@ -20,7 +20,7 @@ describe('API envelope and routing', () => {
       return `${e.method} ${e.path}`
     })))
     const unserved = allEndpoints.filter(e => !served.has(`${e.method} ${e.path}`))
-    expect(unserved.length).toBeGreaterThan(50)
+    expect(unserved.length).toBeGreaterThan(0)
     for (const endpoint of unserved) {
       const path = endpoint.path + (endpoint.arg === 'suffix' ? '42' : '')
       const { status, reply } = await callApi(svc, path, { method: endpoint.method })

@@ -15,6 +15,7 @@ import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.
 import { registerCatalogue } from './http/registry.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
+import { registerPaymentProvider } from './payments/index.ts'
 
 export interface BuildOptions {
   config: Config
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerCatalogue(app, routeModules, deps)
   await app.register(import('./routes/upload.ts'), { deps })
+  registerPaymentProvider(app, deps)
 
   if (config.appDist) {
     await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })

@@ -19,11 +19,13 @@
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
+// Orders and payment: see shop-config.ts.
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
+import { loadShopConfig, type ShopConfig } from './shop-config.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
@@ -56,6 +58,8 @@ export interface Config {
   account: AccountConfig
   /** Booking cancellation cut-off and evaluation length. */
   student: StudentSettings
+  /** Order expiry and the payment provider. */
+  shop: ShopConfig
 }
 
 export type { Env }
@@ -101,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
     student: studentSettings(env),
+    shop: loadShopConfig(env),
   }
 }
 

@@ -6,6 +6,7 @@ import { fetchHttp, type Http } from './http.ts'
 import { webPermissions, type Permissions } from './permissions.ts'
 import { webImagePicker, type ImagePicker } from './picker.ts'
 import { webPhone, type Phone } from './phone.ts'
+import { sandboxPayment, type Payment } from './payment.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
@@ -19,6 +20,7 @@ export interface Platform {
   permissions: Permissions
   picker: ImagePicker
   phone: Phone
+  payment: Payment
 }
 
 export const platform: Platform = {
@@ -30,6 +32,8 @@ export const platform: Platform = {
   permissions: webPermissions,
   picker: webImagePicker,
   phone: webPhone,
+  // The sheet confirms through whatever http facility is in use.
+  payment: sandboxPayment(() => platform.http),
 }
 
 /** Replaces facilities (tests, a native shell). */

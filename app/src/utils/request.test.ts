@@ -68,6 +68,15 @@ describe('request client', () => {
     expect(net.sent[2].header).not.toHaveProperty('Authori-zation')
   })
 
+  it('three auth failures at once open one sign-in screen', async () => {
+    start([reply({ code: 410001, message: '' }), reply({ code: 401, message: '' }), reply({ code: 410002, message: '' })])
+    await app.stack.relaunch('/pages/tabbar/index')
+    const outcomes = await Promise.allSettled([request('my/a'), request('my/b'), request('my/c')])
+    expect(outcomes.map(o => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    await new Promise(r => setTimeout(r, 0))
+    expect(app.stack.routes()).toEqual(['pages/tabbar/index', 'pages/wechat-login'])
+  })
+
   it('opens nothing when the sign-in screen is already on top', async () => {
     start([reply({ code: 401, message: '' })])
     await app.stack.relaunch('/pages/wechat-login')

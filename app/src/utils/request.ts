@@ -18,6 +18,15 @@ export type Fields = Record<string, unknown>
 
 export const SIGN_IN_ROUTE = 'pages/wechat-login'
 
+// The sign-in push on its way: replies failing together open one sign-in screen, not one each,
+// because the top page only changes once the queued push has finished.
+let openingSignIn: Promise<unknown> | null = null
+
+function openSignIn() {
+  if (openingSignIn || stack().top()?.route === SIGN_IN_ROUTE) return
+  openingSignIn = navigateTo('/' + SIGN_IN_ROUTE).finally(() => { openingSignIn = null })
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export async function request<T = any>(
@@ -50,7 +59,7 @@ export async function request<T = any>(
     globalData.token = ''
     globalData.isLog = false
     globalData.isBindPhone = false
-    if (stack().top()?.route !== SIGN_IN_ROUTE) void navigateTo('/' + SIGN_IN_ROUTE)
+    openSignIn()
     throw message || '未登录'
   }
   throw message || '系统错误'

@@ -8,6 +8,7 @@ import * as m003 from './migrations/003_courses_questions.ts'
 import * as m004 from './migrations/004_account.ts'
 import * as m005 from './migrations/005_student_accounts.ts'
 import * as m006 from './migrations/006_class_hours.ts'
+import * as m008 from './migrations/008_course_shop.ts'
 import * as m009 from './migrations/009_class_booking.ts'
 
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_account': m004,
   '005_student_accounts': m005,
   '006_class_hours': m006,
+  '008_course_shop': m008,
   '009_class_booking': m009,
 }
 

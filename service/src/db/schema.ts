@@ -16,6 +16,8 @@ export interface TeacherTable {
   avatar: Generated<string>
   created_at: number
   role: Generated<AccountRole>
+  /** One line about a teacher, shown on the courses they teach. */
+  intro: Generated<string>
 }
 
 export interface AuthTokenTable {
@@ -80,6 +82,15 @@ export interface CourseTable {
   class_hours: Generated<number>
   address_id: number | null
   created_at: number
+  /** Price in fen. */
+  price_fen: Generated<number>
+  category_id: Generated<number | null>
+  /** The site the course is sold at (the sites' own id). */
+  merchant_id: Generated<number | null>
+  /** Plain-text summary for the course introduction. */
+  summary: Generated<string>
+  /** 1: listed in the catalogue. */
+  on_sale: Generated<number>
   /** Students one session of a group course takes. */
   group_capacity: Generated<number>
 }
@@ -167,6 +178,13 @@ export interface DB {
   phone_change_proof: PhoneChangeProofTable
   class_hour_account: ClassHourAccountTable
   class_hour_log: ClassHourLogTable
+  course_category: CourseCategoryTable
+  collection: CollectionTable
+  pre_order: PreOrderTable
+  course_order: CourseOrderTable
+  course_comment: CourseCommentTable
+  payment: PaymentTable
+  sandbox_payment: SandboxPaymentTable
   class_slot: ClassSlotTable
   student_clock_in: StudentClockInTable
   course_group_member: CourseGroupMemberTable
@@ -267,6 +285,9 @@ export interface PlatformTable {
   agreement_html: Generated<string>
   privacy_html: Generated<string>
   updated_at: number
+  /** The course purchase agreement and the purchase notes of every course. */
+  purchase_agreement_html: Generated<string>
+  buy_notice_html: Generated<string>
 }
 
 /** The operating company; the company page shows the first by `sort`. */
@@ -350,6 +371,101 @@ export interface ClassHourLogTable {
   created_at: number
 }
 
+/** A tab of the course catalogue. */
+export interface CourseCategoryTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** A student's favourite course; one per student and course. */
+export interface CollectionTable {
+  id: Generated<number>
+  student_id: number
+  course_id: number
+  created_at: number
+}
+
+export type PreOrderKind = 'buyNow' | 'again'
+
+/** What a purchase starts with: the course and the amount the student was shown. */
+export interface PreOrderTable {
+  id: Generated<number>
+  pre_order_no: string
+  student_id: number
+  course_id: number
+  kind: PreOrderKind
+  price_fen: number
+  class_hours: number
+  created_at: number
+  expires_at: number
+}
+
+/** 0 unpaid, 1 paid and waiting for a review, 2 done, 3 cancelled; other values are the platform's. */
+export type OrderStatus = number
+
+export interface CourseOrderTable {
+  id: Generated<number>
+  /** "order" followed by digits. */
+  order_no: string
+  pre_order_id: number
+  student_id: number
+  course_id: number
+  status: Generated<OrderStatus>
+  price_fen: number
+  class_hours: number
+  phone: string
+  mark: Generated<string>
+  /** A notice of the platform about the order. */
+  status_msg: Generated<string>
+  created_at: number
+  /** An unpaid order past this instant reads as cancelled. */
+  expires_at: number
+  paid_at: number | null
+  pay_type: Generated<string>
+  cancelled_at: number | null
+  /** Deleted by its owner; the record and its payment stay. */
+  hidden_at: number | null
+}
+
+/** A review of a course, at most one per order. */
+export interface CourseCommentTable {
+  id: Generated<number>
+  course_id: number
+  student_id: number
+  order_id: number | null
+  /** Stars, 0 to 5. */
+  score: number
+  comment: Generated<string>
+  created_at: number
+}
+
+/** The provider payment of an order (one per order). */
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  provider: string
+  provider_payment_id: string
+  amount_fen: number
+  created_at: number
+  /** Set once the provider said it is paid. */
+  paid_at: number | null
+}
+
+export type SandboxPaymentState = 'created' | 'paid' | 'closed'
+
+/** The sandbox provider's side of a payment. */
+export interface SandboxPaymentTable {
+  id: string
+  merchant_order_no: string
+  amount_fen: number
+  description: Generated<string>
+  state: Generated<SandboxPaymentState>
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
 /** A free slot (work_time) that has gone to a course: how many students hold it and their class. */
 export interface ClassSlotTable {
   id: Generated<number>
@@ -383,11 +499,10 @@ export interface TeacherTypeTable {
   sort: Generated<number>
 }
 
-/** What students see of a teacher. */
+/** What students see of a teacher beyond the one-line introduction. */
 export interface TeacherProfileTable {
   teacher_id: number
   type_id: number | null
-  introduction: Generated<string>
   /** Rich text (HTML), sanitised by the app before display. */
   detail_html: Generated<string>
   /** JSON array of picture addresses. */

@@ -12,6 +12,7 @@ import { seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
 import { seedClassBooking } from './seed-class-booking.ts'
+import { seedShop } from './seed-shop.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -135,6 +136,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
     passwordHash: await hashPassword(options.demoPassword),
   }, once)
+  await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
   await seedClassBooking(db, {
     now: options.now, today, demoPhone: options.demoPhone,
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,

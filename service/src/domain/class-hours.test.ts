@@ -9,7 +9,9 @@ afterAll(() => svc.close())
 describe('class-hour account', () => {
   it('credits, debits to zero and refuses below it, logging each change; parallel debits never overdraw', async () => {
     const course = await svc.db.selectFrom('course').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const who = { studentId: svc.student.studentId, courseId: course.id, at: Date.now() }
+    // A seeded student without an account has bought nothing.
+    const student = await svc.db.selectFrom('student').select('id').where('account_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()
+    const who = { studentId: student.id, courseId: course.id, at: Date.now() }
     expect(await svc.db.transaction().execute(trx => creditHours(trx, { ...who, hours: 2, reason: 'purchase', refId: 7 }))).toBe(2)
     expect(await svc.db.transaction().execute(trx => creditHours(trx, { ...who, hours: 1, reason: 'purchase' }))).toBe(3)
 

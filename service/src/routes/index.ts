@@ -12,6 +12,9 @@ import { scheduleRoutes } from './schedule.ts'
 import { userSignSaveRoutes } from './user-sign-save.ts'
 import { userClassBookingRoutes } from './user-class-booking.ts'
 import { appointmentDetailsRoutes } from './appointment-details.ts'
+import { merchantCatalogueRoutes } from './merchant-catalogue.ts'
+import { userShopRoutes } from './user-shop.ts'
+import { appointmentOrderRoutes } from './appointment-orders.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, userClassBookingRoutes, appointmentDetailsRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes]

@@ -48,7 +48,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('teacher_profile')
     .addColumn('teacher_id', 'integer', c => c.primaryKey().references('teacher.id'))
     .addColumn('type_id', 'integer', c => c.references('teacher_type.id'))
-    .addColumn('introduction', 'text', c => c.notNull().defaultTo(''))
     .addColumn('detail_html', 'text', c => c.notNull().defaultTo(''))
     .addColumn('images', 'text', c => c.notNull().defaultTo('[]'))
     .execute()

@@ -1,0 +1,141 @@
+// The catalogue: categories, the courses on sale page by page, one course's introduction and
+// its details for a student (reviews, favourite, whether bought, recommendations), and the
+// student's favourites.
+
+import { sql, type Kysely } from 'kysely'
+import { CODES, type ClassDetail, type CourseCard, type CourseCategory, type CourseIntro, type Review } from '@quillora/contract'
+import type { DB } from '../../db/schema.ts'
+import { ServiceError } from '../errors.ts'
+import { containsPattern, type PageWindow } from '../paging.ts'
+import { CARD_COLUMNS, cardOf, dateTimeText, picturesOf, yuan } from './records.ts'
+
+export const NO_COURSE_TEXT = '课程不存在或已下架'
+const RECOMMENDED = 4
+
+export async function categories(db: Kysely<DB>): Promise<CourseCategory[]> {
+  const rows = await db.selectFrom('course_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return rows.map(r => ({ id: r.id, serviceTypeName: r.name }))
+}
+
+/** Courses a student can buy today: on sale and not ended. */
+function onSale(db: Kysely<DB>, today: string) {
+  return db.selectFrom('course')
+    .where('course.on_sale', '=', 1)
+    .where(eb => eb.or([eb('course.end_date', 'is', null), eb('course.end_date', '>=', today)]))
+}
+
+export interface CatalogueFilter {
+  /** 0: every category. */
+  categoryId: number
+  merchantId: number | null
+  city: string
+}
+
+export async function coursePage(db: Kysely<DB>, filter: CatalogueFilter, window: PageWindow, today: string): Promise<CourseCard[]> {
+  let query = onSale(db, today).select([...CARD_COLUMNS])
+  if (filter.categoryId) query = query.where('course.category_id', '=', filter.categoryId)
+  if (filter.merchantId !== null) query = query.where('course.merchant_id', '=', filter.merchantId)
+  if (filter.city) {
+    const pattern = containsPattern(filter.city)
+    query = query.where(eb => eb.exists(eb.selectFrom('class_address').select('class_address.id')
+      .whereRef('class_address.id', '=', 'course.address_id')
+      .where(sql<boolean>`class_address.address like ${pattern} escape '\\'`)))
+  }
+  const rows = await query.orderBy('course.id').limit(window.limit).offset(window.offset).execute()
+  return rows.map(cardOf)
+}
+
+export async function courseIntro(db: Kysely<DB>, id: number): Promise<CourseIntro> {
+  const course = await db.selectFrom('course').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  if (!course) throw new ServiceError(CODES.notFound, NO_COURSE_TEXT)
+  return {
+    id: course.id,
+    serviceName: course.name,
+    images: picturesOf(course).map(imageUrl => ({ imageUrl })),
+    serviceRange: course.summary,
+    serviceDescribe: course.intro_html,
+  }
+}
+
+async function reviewPage(db: Kysely<DB>, courseId: number, window: PageWindow): Promise<Review[]> {
+  const rows = await db.selectFrom('course_comment')
+    .innerJoin('student', 'student.id', 'course_comment.student_id')
+    .select(['course_comment.id', 'course_comment.score', 'course_comment.comment', 'course_comment.created_at', 'student.name', 'student.avatar'])
+    .where('course_comment.course_id', '=', courseId)
+    .orderBy('course_comment.created_at', 'desc').orderBy('course_comment.id', 'desc')
+    .limit(window.limit).offset(window.offset)
+    .execute()
+  return rows.map(r => ({
+    id: r.id,
+    avatar: r.avatar,
+    name: r.name,
+    createTime: dateTimeText(r.created_at),
+    comment: r.comment,
+    serviceAttitudeScore: r.score,
+  }))
+}
+
+/** A course as a student sees it: on sale, or one they have ordered before. */
+export async function classDetail(db: Kysely<DB>, studentId: number, courseId: number, window: PageWindow, today: string): Promise<ClassDetail> {
+  const course = await db.selectFrom('course')
+    .innerJoin('teacher', 'teacher.id', 'course.teacher_id')
+    .selectAll('course')
+    .select(['teacher.real_name as teacher_name', 'teacher.avatar as teacher_avatar', 'teacher.intro as teacher_intro'])
+    .where('course.id', '=', courseId)
+    .where(eb => eb.or([
+      eb('course.on_sale', '=', 1),
+      eb.exists(eb.selectFrom('course_order').select('course_order.id')
+        .whereRef('course_order.course_id', '=', 'course.id').where('course_order.student_id', '=', studentId)),
+    ]))
+    .executeTakeFirst()
+  if (!course) throw new ServiceError(CODES.notFound, NO_COURSE_TEXT)
+
+  const [favourite, bought, score, reviews, recommended] = await Promise.all([
+    db.selectFrom('collection').select('id').where('student_id', '=', studentId).where('course_id', '=', courseId).executeTakeFirst(),
+    db.selectFrom('course_order').select('id').where('student_id', '=', studentId).where('course_id', '=', courseId)
+      .where('status', 'in', [1, 2]).executeTakeFirst(),
+    db.selectFrom('course_comment').select(eb => [eb.fn.avg<number | string | null>('score').as('avg'), eb.fn.countAll<number | string>().as('total')])
+      .where('course_id', '=', courseId).executeTakeFirstOrThrow(),
+    reviewPage(db, courseId, window),
+    onSale(db, today).select([...CARD_COLUMNS]).where('course.id', '!=', courseId)
+      .orderBy(sql`case when course.category_id = ${course.category_id ?? -1} then 0 else 1 end`).orderBy('course.id')
+      .limit(RECOMMENDED).execute(),
+  ])
+
+  return {
+    id: course.id,
+    images: picturesOf(course),
+    price: yuan(course.price_fen),
+    className: course.name,
+    collection: favourite ? 1 : 2,
+    collectionId: favourite?.id ?? null,
+    forever: course.end_date === null,
+    classStartTime: `${course.start_date} 00:00:00`,
+    classEndTime: course.end_date ? `${course.end_date} 23:59:59` : '',
+    classTime: course.class_hours,
+    classTimeCountAll: course.class_hours,
+    teacherVOList: [{ id: course.teacher_id, teacherName: course.teacher_name, doctorImage: course.teacher_avatar, doctorIntroduction: course.teacher_intro }],
+    classDescribe: course.intro_html,
+    classCategory: course.class_category,
+    alreadyBuy: !!bought,
+    commentAvgScore: score.avg === null ? 0 : Math.round(Number(score.avg) * 10) / 10,
+    commentVOCommonPage: { list: reviews, total: Number(score.total) },
+    merchantServiceInfoList: recommended.map(cardOf),
+  }
+}
+
+/** Marks a course as the student's favourite; a second mark of the same course keeps the first. */
+export async function saveFavourite(db: Kysely<DB>, studentId: number, courseId: number, at: number): Promise<number> {
+  const course = await db.selectFrom('course').select('id').where('id', '=', courseId).executeTakeFirst()
+  if (!course) throw new ServiceError(CODES.notFound, NO_COURSE_TEXT)
+  await db.insertInto('collection').values({ student_id: studentId, course_id: courseId, created_at: at })
+    .onConflict(oc => oc.columns(['student_id', 'course_id']).doNothing()).execute()
+  const row = await db.selectFrom('collection').select('id').where('student_id', '=', studentId).where('course_id', '=', courseId).executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Removes one of the student's favourites; another student's is "not found". */
+export async function deleteFavourite(db: Kysely<DB>, studentId: number, id: number): Promise<void> {
+  const gone = await db.deleteFrom('collection').where('id', '=', id).where('student_id', '=', studentId).executeTakeFirst()
+  if (!gone.numDeletedRows) throw new ServiceError(CODES.notFound, '收藏不存在')
+}

@@ -1,0 +1,76 @@
+// What a student reads and marks before buying: a course's details with its reviews, the
+// purchase notes and agreement, their own personal data, and favourites.
+
+import { Type as T } from '@sinclair/typebox'
+import { CODES } from '@quillora/contract'
+import { classDetail, deleteFavourite, saveFavourite } from '../domain/shop/catalogue.ts'
+import { ServiceError } from '../domain/errors.ts'
+import { toId } from '../domain/identity.ts'
+import { pageWindow } from '../domain/paging.ts'
+import { shanghaiDate } from '../domain/time.ts'
+import { studentOfAccount } from '../db/seed-students.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { Id } from '../http/fields.ts'
+import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
+import type { Account } from '../db/schema.ts'
+import { PageFields } from './list-fields.ts'
+
+export async function studentIdOf(deps: ServiceDeps, account: Account): Promise<number> {
+  const student = await studentOfAccount(deps.db, account.id)
+  if (!student) throw new ServiceError(CODES.forbidden, '该账号没有学员资料')
+  return student.id
+}
+
+const platformTexts = (deps: ServiceDeps) =>
+  deps.db.selectFrom('platform').select(['purchase_agreement_html', 'buy_notice_html', 'agreement_html', 'privacy_html']).where('id', '=', 1).executeTakeFirst()
+
+export const userShopRoutes = defineRoutes('user', {
+  getClassDetail: studentRoute({
+    input: T.Object({ classId: Id(), ...PageFields }),
+    async handle({ input, deps, student }) {
+      const window = pageWindow(input.page, input.limit)
+      return ok(await classDetail(deps.db, await studentIdOf(deps, student), toId(input.classId)!, window, shanghaiDate(deps.now())))
+    },
+  }),
+
+  getBuyNotice: openRoute({
+    async handle({ deps }) {
+      return ok((await platformTexts(deps))?.buy_notice_html ?? '')
+    },
+  }),
+
+  // Type 2 is the course purchase agreement; 1 the user agreement, 3 the privacy policy.
+  agreementList: openRoute({
+    input: T.Object({ type: T.Union([T.Integer({ minimum: 1, maximum: 3 }), T.String({ pattern: '^[1-3]$' })], { message: '参数错误：协议类型不对' }) }),
+    async handle({ input, deps }) {
+      const texts = await platformTexts(deps)
+      const type = Number(input.type)
+      const content = type === 2 ? texts?.purchase_agreement_html : type === 1 ? texts?.agreement_html : texts?.privacy_html
+      const title = ({ 1: '用户协议', 2: '课程购买协议', 3: '隐私政策' } as Record<number, string>)[type]
+      return ok(content ? [{ type, title, content }] : [])
+    },
+  }),
+
+  getUser: studentRoute({
+    async handle({ deps, student }) {
+      const record = await studentOfAccount(deps.db, student.id)
+      return ok({ id: student.id, phone: student.phone, realName: record?.name ?? student.real_name, nickname: record?.name ?? student.real_name, avatar: student.avatar })
+    },
+  }),
+
+  saveCollection: studentRoute({
+    input: T.Object({ classId: Id() }),
+    async handle({ input, deps, student }) {
+      const id = await saveFavourite(deps.db, await studentIdOf(deps, student), toId(input.classId)!, deps.now().getTime())
+      return ok({ id }, '收藏成功')
+    },
+  }),
+
+  deleteCollectionById: studentRoute({
+    input: T.Object({ id: Id() }),
+    async handle({ input, deps, student }) {
+      await deleteFavourite(deps.db, await studentIdOf(deps, student), toId(input.id)!)
+      return ok(null, '已取消收藏')
+    },
+  }),
+})

@@ -1,0 +1,36 @@
+// Settings of orders and payment, read from the environment with working defaults.
+//
+// | Setting                     | Default          | Meaning                                            |
+// |-----------------------------|------------------|----------------------------------------------------|
+// | ORDER_EXPIRE_MINUTES        | 30               | an unpaid order (and a pre-order) lasts this long  |
+// | PAY_PROVIDER                | sandbox          | the payment provider orders are paid through       |
+// | PAY_SANDBOX_SECRET          | random per start | HMAC key the sandbox provider signs payments with  |
+// | PAY_SANDBOX_NOTICE_DELAY_MS | 0                | how long the sandbox waits before its paid notice  |
+
+import { randomBytes } from 'node:crypto'
+import { intSetting, type Env } from './settings.ts'
+
+export interface ShopConfig {
+  orderExpireMinutes: number
+  payProvider: string
+  sandboxSecret: string
+  sandboxNoticeDelayMs: number
+}
+
+export const PAY_PROVIDERS = ['sandbox'] as const
+
+export function loadShopConfig(env: Env = process.env): ShopConfig {
+  const provider = env.PAY_PROVIDER?.trim() || 'sandbox'
+  if (!(PAY_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(`Setting PAY_PROVIDER must be one of ${PAY_PROVIDERS.join(', ')}, not "${provider}"`)
+  }
+  const secret = env.PAY_SANDBOX_SECRET?.trim()
+  if (secret !== undefined && secret !== '' && secret.length < 16) throw new Error('Setting PAY_SANDBOX_SECRET must have at least 16 characters')
+  return {
+    orderExpireMinutes: intSetting(env, 'ORDER_EXPIRE_MINUTES', 30, 1, 24 * 60),
+    payProvider: provider,
+    // Without a setting each start signs with its own key; payments opened before a restart are then refused.
+    sandboxSecret: secret || randomBytes(32).toString('hex'),
+    sandboxNoticeDelayMs: intSetting(env, 'PAY_SANDBOX_NOTICE_DELAY_MS', 0, 0, 24 * 3600_000),
+  }
+}
