@@ -12,9 +12,11 @@ import { scheduleRoutes } from './schedule.ts'
 import { userSignSaveRoutes } from './user-sign-save.ts'
 import { userClassBookingRoutes } from './user-class-booking.ts'
 import { appointmentDetailsRoutes } from './appointment-details.ts'
+import { userTeacherRoutes } from './user-teachers.ts'
+import { userEvaluationRoutes } from './user-evaluations.ts'
 import { merchantCatalogueRoutes } from './merchant-catalogue.ts'
 import { userShopRoutes } from './user-shop.ts'
 import { appointmentOrderRoutes } from './appointment-orders.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes]
