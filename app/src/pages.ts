@@ -63,6 +63,10 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/teacher-class-list-time': () => import('./pages/userModule/teacher-class-list-time.vue'),
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),
+  'pages/siteModule/reserve': () => import('./pages/siteModule/reserve.vue'),
+  'pages/userModule/user-course-reserve': () => import('./pages/userModule/user-course-reserve.vue'),
+  'pages/userModule/user-class': () => import('./pages/userModule/user-class.vue'),
+  'pages/userModule/user-class-list': () => import('./pages/userModule/user-class-list.vue'),
 }
 
 /** The other tab pages: fetched right after the first screen, so a tab opens at once. */

@@ -10,6 +10,7 @@ import { sandboxPayment, type Payment } from './payment.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
+import { vantViewers, type Viewers } from './viewers.ts'
 
 export interface Platform {
   dialogs: Dialogs
@@ -20,6 +21,8 @@ export interface Platform {
   permissions: Permissions
   picker: ImagePicker
   phone: Phone
+  /** Full-screen picture viewer and list picker. */
+  viewers: Viewers
   payment: Payment
 }
 
@@ -32,6 +35,7 @@ export const platform: Platform = {
   permissions: webPermissions,
   picker: webImagePicker,
   phone: webPhone,
+  viewers: vantViewers,
   // The sheet confirms through whatever http facility is in use.
   payment: sandboxPayment(() => platform.http),
 }
