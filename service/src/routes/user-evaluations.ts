@@ -4,7 +4,7 @@ import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
 import { studentIdOf } from '../domain/class-booking.ts'
 import { ServiceError } from '../domain/errors.ts'
-import { courseSummary, deleteEvaluation, favourites, ownEvaluations, saveEvaluation } from '../domain/evaluations.ts'
+import { EVALUATION_TEXTS, courseOfOrder, courseSummary, deleteEvaluation, favourites, ownEvaluations, saveEvaluation } from '../domain/evaluations.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { charCount } from '../domain/display.ts'
@@ -16,9 +16,15 @@ const OptionalId = () => T.Optional(T.Union([Id(), T.Literal(''), T.Null()]))
 
 export const userEvaluationRoutes = defineRoutes('user', {
   getCommentClassMessage: studentRoute({
-    input: T.Object({ classId: Id() }, { additionalProperties: true }),
-    async handle({ input, deps }) {
-      return ok(await courseSummary(deps.db, toId(input.classId)!))
+    input: T.Object({ classId: OptionalId(), id: OptionalId() }),
+    async handle({ input, deps, student }) {
+      const courseId = toId(input.classId)
+      if (courseId !== null) return ok(await courseSummary(deps.db, courseId))
+      // Opened with the order's record id alone: the course is the order's.
+      const orderId = toId(input.id)
+      if (orderId === null) throw new ServiceError(CODES.badRequest, EVALUATION_TEXTS.unnamed)
+      const { id: studentId } = await studentIdOf(deps.db, student.id)
+      return ok(await courseSummary(deps.db, await courseOfOrder(deps.db, studentId, orderId)))
     },
   }),
 
