@@ -2,7 +2,7 @@
 // the calls pages make.
 import { reactive } from 'vue'
 
-export const viewerState = reactive({ show: false, urls: [] as string[], current: 0 })
+export const viewerState = reactive({ wanted: false, show: false, urls: [] as string[], current: 0 })
 
 export const listPickerState = reactive({
   show: false,
@@ -21,7 +21,10 @@ export interface Viewers {
 export const vantViewers: Viewers = {
   previewImage({ urls, current = 0 }) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    Object.assign(viewerState, { urls: [...urls], current: Math.min(Math.max(0, start), Math.max(0, urls.length - 1)), show: urls.length > 0 })
+    if (!urls.length) return
+    Object.assign(viewerState, { wanted: true, urls: [...urls], current: Math.min(Math.max(0, start), urls.length - 1) })
+    // Opened once the viewer is in place, so that it starts at the picture asked for.
+    setTimeout(() => { viewerState.show = true }, 0)
   },
   pickFromList({ items, current = 0 }) {
     listPickerState.resolve?.(null)
