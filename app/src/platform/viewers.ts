@@ -22,9 +22,7 @@ export const vantViewers: Viewers = {
   previewImage({ urls, current = 0 }) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
     if (!urls.length) return
-    Object.assign(viewerState, { wanted: true, urls: [...urls], current: Math.min(Math.max(0, start), urls.length - 1) })
-    // Opened once the viewer is in place, so that it starts at the picture asked for.
-    setTimeout(() => { viewerState.show = true }, 0)
+    Object.assign(viewerState, { wanted: true, urls: [...urls], current: Math.min(Math.max(0, start), urls.length - 1), show: true })
   },
   pickFromList({ items, current = 0 }) {
     listPickerState.resolve?.(null)
