@@ -4,6 +4,7 @@
 // evaluation from an order to the student's own list.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { bookSlot } from '../service/src/domain/class-booking.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
@@ -137,6 +138,12 @@ describe('the student\'s other screens', () => {
     await expect.poll(() => top(page).locator('.hours__filter em').innerText()).toBe('少儿钢琴一对一')
     await expect.poll(() => top(page).locator('.hours__entry').first().innerText()).toContain('少儿钢琴一对一')
 
+    // A class booked ahead, so the record has a row to show.
+    const free = await svc.db.selectFrom('work_time').leftJoin('class_slot', 'class_slot.work_time_id', 'work_time.id')
+      .select('work_time.id').where('work_time.teacher_id', '=', svc.demo.teacherId).where('class_slot.id', 'is', null)
+      .where('work_time.work_date', '>', new Date(Date.now() + offset + 8 * 3600_000).toISOString().slice(0, 10))
+      .orderBy('work_time.work_date').executeTakeFirstOrThrow()
+    await bookSlot(svc.db, svc.student.accountId, await pianoId(), free.id, new Date(Date.now() + offset))
     await open(page, `/pages/userModule/user-class-list?id=${await pianoId()}`)
     await top(page).locator('.record__class').first().waitFor()
     await calmShot(page, 'student-class-record')

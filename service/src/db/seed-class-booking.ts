@@ -1,6 +1,6 @@
 // Demo data of the booking screens, relative to today: the teachers' public profiles, free slots
 // in the rest of this week around their classes, the demo student placed in a class group of a
-// bought group course, and one class already booked out of a bought one-to-one course. Runs after
+// bought group course, and one class of that course already booked. Runs after
 // the shop's seed, whose orders bought the courses. Each part goes in once; later days are topped
 // up at each start.
 
@@ -15,7 +15,6 @@ type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB
 export interface BookingSeedOptions {
   now: Date
   today: string
-  demoPhone: string
   demoStudentPhone: string
 }
 
@@ -37,8 +36,8 @@ const PROFILES: Record<string, { type: number; detail: string; images: string[] 
 /** The class group the demo student is placed in, of a group course bought with the shop's orders. */
 const PLACED = { course: '趣味编程班', group: '初级班' } as const
 
-/** The one-to-one course, bought with the shop's orders, of which one class is booked already. */
-const BOOKED_COURSE = '少儿钢琴一对一'
+/** The group course, bought with the shop's orders, of which one class is booked already. */
+const BOOKED_COURSE = PLACED.course
 
 /** At most this many free slots a day, so the teacher's week keeps room. */
 const SLOTS_A_DAY = 6
@@ -68,8 +67,7 @@ export async function seedClassBooking(db: Kysely<DB>, options: BookingSeedOptio
 
   const student = await db.selectFrom('student as s').innerJoin('teacher as t', 't.id', 's.account_id')
     .select(['s.id', 's.account_id']).where('t.phone', '=', options.demoStudentPhone).executeTakeFirst()
-  const demo = await db.selectFrom('teacher').select('id').where('phone', '=', options.demoPhone).executeTakeFirst()
-  if (!student || !demo) return
+  if (!student) return
   await once(db, `booking:placed:${student.id}`, at, async trx => {
     const group = await trx.selectFrom('course_group as g').innerJoin('course as c', 'c.id', 'g.course_id')
       .select('g.id').where('c.name', '=', PLACED.course).where('g.name', '=', PLACED.group).executeTakeFirst()
@@ -79,17 +77,18 @@ export async function seedClassBooking(db: Kysely<DB>, options: BookingSeedOptio
   // One class already booked, through the booking itself, so its hour and the teacher's class are real.
   const booked = await db.selectFrom('seed_log').select('key').where('key', '=', `booking:first:${student.id}`).executeTakeFirst()
   if (booked) return
-  const piano = await db.selectFrom('course').select('id').where('teacher_id', '=', demo.id).where('name', '=', BOOKED_COURSE).executeTakeFirst()
+  const course = await db.selectFrom('course').select(['id', 'teacher_id']).where('name', '=', BOOKED_COURSE).executeTakeFirst()
+  if (!course) return
   const soon = new Date(at + 3 * 3_600_000)
-  const slot = await db.selectFrom('work_time').select('id').where('teacher_id', '=', demo.id)
+  const slot = await db.selectFrom('work_time').select('id').where('teacher_id', '=', course.teacher_id)
     .where(eb => eb.or([
       eb('work_date', '>', shanghaiDate(soon)),
       eb.and([eb('work_date', '=', shanghaiDate(soon)), eb('begin_time', '>=', shanghaiTime(soon))]),
     ]))
     .orderBy('work_date').orderBy('begin_time').executeTakeFirst()
-  const owned = piano && await db.selectFrom('class_hour_account').select('id').where('student_id', '=', student.id).where('course_id', '=', piano.id).where('hours_left', '>', 0).executeTakeFirst()
-  if (!piano || !slot || !owned) return
-  await bookSlot(db, student.account_id!, piano.id, slot.id, options.now)
+  const owned = await db.selectFrom('class_hour_account').select('id').where('student_id', '=', student.id).where('course_id', '=', course.id).where('hours_left', '>', 0).executeTakeFirst()
+  if (!slot || !owned) return
+  await bookSlot(db, student.account_id!, course.id, slot.id, options.now)
   await db.insertInto('seed_log').values({ key: `booking:first:${student.id}`, done_at: at }).execute()
 }
 

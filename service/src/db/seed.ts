@@ -138,7 +138,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   }, once)
   await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
   await seedClassBooking(db, {
-    now: options.now, today, demoPhone: options.demoPhone,
+    now: options.now, today,
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
   }, once)
   return seeded

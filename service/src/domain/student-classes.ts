@@ -47,7 +47,7 @@ export async function hourLog(db: Kysely<DB>, accountId: number, courseId: numbe
     .select(['l.id', 'l.change', 'l.created_at', 'c.name'])
     .where('h.student_id', '=', student.id)
   if (courseId !== null) q = q.where('h.course_id', '=', courseId)
-  const rows = await q.orderBy('l.id', 'desc').limit(window.limit).offset(window.offset).execute()
+  const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(window.limit).offset(window.offset).execute()
   return {
     classTimeCount: await hourTotals(db, student.id, courseId),
     page: {

@@ -59,7 +59,7 @@ describe('sign-in screen', () => {
     expect(globalData.isLog).toBe(true)
     expect(h.storage.get('TOKEN')).toBe(globalData.token)
     expect(h.storage.get('uid')).toBe(h.svc.demo.teacherId)
-    expect(h.storage.get('USERINFO')).toEqual({ avatar: expect.any(String), nickName: '李老师', phone: h.svc.demo.phone, id: h.svc.demo.teacherId })
+    expect(h.storage.get('USERINFO')).toEqual({ avatar: expect.any(String), nickName: '李老师', phone: h.svc.demo.phone, id: h.svc.demo.teacherId, role: 'teacher' })
     expect(h.dialogs.log).toContainEqual({ kind: 'loading', title: '登录中...', mask: true })
   })
 
