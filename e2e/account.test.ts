@@ -1,5 +1,6 @@
 // The teacher's own pages on a phone: signing out, the profile with an uploaded avatar, feedback
 // with pictures, the about, company and agreement pages, and the phone-number change.
+import { readFileSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -192,7 +193,9 @@ describe('account pages', () => {
     await openCentre(page)
     await top(page).getByRole('button', { name: '关于平台' }).click()
     await top(page).getByText('Vendrik', { exact: true }).waitFor()
-    expect(await top(page).locator('.about__brand p').textContent()).toMatch(/^v Web \d+\.\d+/)
+    // The app's own version, from its package, not the UI library's.
+    const { version } = JSON.parse(readFileSync(new URL('../app/package.json', import.meta.url), 'utf8')) as { version: string }
+    expect(await top(page).locator('.about__brand p').textContent()).toBe(`v ${version}`)
     await shot(page, 'account-about')
 
     await top(page).getByRole('button', { name: '公司介绍' }).click()

@@ -70,6 +70,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Path and query to open, e.g. '/pages/tabbar/index'; defaults to '/'. */
   path?: string
+  /** Window size in CSS pixels; defaults to 375 × 812. */
+  viewport?: { width: number; height: number }
 }
 
 export interface Phone {
@@ -88,9 +90,9 @@ export async function openPhone(
   service: { origin: string },
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const { platform = 'android', geolocation, path = '/' } = options
+  const { platform = 'android', geolocation, path = '/', viewport = { width: 375, height: 812 } } = options
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -103,6 +103,11 @@ export interface ArrangementDetails {
   classStudentList: StudentRecord[]
   /** Enlarged classes only. */
   schoolTimeTableList?: TimetableEntry[]
+  /** The service would take a cancel now: an open one-to-one class, not clocked in, not begun. */
+  cancellable?: boolean
+  /** The class has begun and is clocked in, so its summary may be written. */
+  summaryOpen?: boolean
+  summarySubmitted?: boolean
 }
 
 /** `data` of "my/class/clockIn/index". */
@@ -154,6 +159,8 @@ export interface CourseRow {
   endTime: string
   /** Class hours. */
   classTime: number
+  /** Where the course's classes are held, "name（address）"; "" when it has no address. */
+  classAddress?: string
 }
 
 /** A held class of a one-to-one course. */

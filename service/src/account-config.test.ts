@@ -4,8 +4,8 @@ import { REPO_ROOT, loadConfig } from './config.ts'
 
 describe('account settings', () => {
   it('store pictures in data/uploads beside the default database, or where UPLOAD_DIR says', () => {
-    expect(uploadDirOf(loadAccountConfig({}), loadConfig({}).databaseFile)).toBe(`${REPO_ROOT}/data/uploads`)
-    expect(uploadDirOf(loadAccountConfig({ UPLOAD_DIR: 'var/pictures' }), '/tmp/x.db')).toBe(`${REPO_ROOT}/var/pictures`)
+    expect(uploadDirOf(loadAccountConfig({}), loadConfig({}).database)).toBe(`${REPO_ROOT}/data/uploads`)
+    expect(uploadDirOf(loadAccountConfig({ UPLOAD_DIR: 'var/pictures' }), { dialect: 'sqlite', file: '/tmp/x.db' })).toBe(`${REPO_ROOT}/var/pictures`)
     expect(loadAccountConfig({ UPLOAD_MAX_MB: '2', UPLOAD_PUBLIC_BASE: 'https://cdn.example.com/pics/' }))
       .toMatchObject({ uploadMaxBytes: 2 * 1024 * 1024, uploadPublicBase: 'https://cdn.example.com/pics' })
   })

@@ -3,8 +3,8 @@
 // | Setting             | Default                  | Meaning                                              |
 // |---------------------|--------------------------|------------------------------------------------------|
 // | UPLOAD_DIR          | uploads/ beside the      | where uploaded pictures are stored (data/uploads     |
-// |                     | database file            | with the default database); relative paths are taken |
-// |                     |                          | from the repository root                             |
+// |                     | database file            | with the default database and with PostgreSQL);      |
+// |                     |                          | relative paths are taken from the repository root    |
 // | UPLOAD_MAX_MB       | 5                        | largest picture accepted, in MB                      |
 // | UPLOAD_PUBLIC_BASE  | /kechengyuyue/uploads    | address before a stored picture's name in the upload |
 // |                     |                          | reply; may start with an origin (https://cdn...)     |
@@ -14,6 +14,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { SERVICE_BASE_PATH } from '@quillora/contract'
 import { REPO_ROOT } from './config.ts'
+import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, type Env } from './settings.ts'
 
 export interface AccountConfig {
@@ -44,9 +45,10 @@ export function loadAccountConfig(env: Env = process.env): AccountConfig {
   }
 }
 
-/** The upload directory for a service whose database is `databaseFile`. */
-export function uploadDirOf(settings: AccountConfig, databaseFile: string): string {
+/** The upload directory for a service whose database is `database`. */
+export function uploadDirOf(settings: AccountConfig, database: DatabaseTarget): string {
   if (settings.uploadDir) return settings.uploadDir
-  const beside = databaseFile === ':memory:' ? resolve(REPO_ROOT, 'data') : dirname(databaseFile)
+  const file = database.dialect === 'sqlite' ? database.file : ':memory:'
+  const beside = file === ':memory:' ? resolve(REPO_ROOT, 'data') : dirname(file)
   return resolve(beside, 'uploads')
 }

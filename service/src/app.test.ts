@@ -72,6 +72,16 @@ describe('API envelope and routing', () => {
     expect(text).not.toMatch(/\bat \S+:\d+|stack|Error/)
   })
 
+  // PostgreSQL refuses both, where SQLite takes them: either way the reply is an envelope, not a fault.
+  it.each([
+    ['a text holding a NUL character', 'my/class/list', { keyword: 'a\u0000b' }],
+    ['an id past 32 bits', 'my/class/clockIn/index', { scheduleId: 2 ** 31, latitude: 22.5, longitude: 113.9 }],
+  ])('answers %s without a fault', async (_case, path, fields) => {
+    const { status, reply } = await callApi(svc, path, { fields, token: await svc.signIn() })
+    expect(status).toBe(200)
+    expect([200, 400, 404]).toContain(reply.code)
+  })
+
   describe('sign-in token', () => {
     it('is required, and known, and unexpired', async () => {
       const token = await svc.signIn()

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import type { Config } from './config.ts'
+import { isRefusedValue } from './db/dialect.ts'
 import type { DB } from './db/schema.ts'
 import type { ServiceDeps } from './deps.ts'
 import { ServiceError } from './domain/errors.ts'
@@ -72,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error.validation) return sendEnvelope(reply, 200, CODES.badRequest, validationMessage(error.validation as never))
     const fault = REQUEST_FAULTS[error.code]
     if (fault) return sendEnvelope(reply, 200, CODES.badRequest, fault)
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    if ((error.statusCode && error.statusCode >= 400 && error.statusCode < 500) || isRefusedValue(error)) {
       return sendEnvelope(reply, 200, CODES.badRequest, '参数错误：请求无效')
     }
     request.log.error({ err: error }, 'request failed')
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCatalogue(app, routeModules, deps)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
+  await app.register(import('./routes/messenger.ts'))
 
   if (config.appDist) {
     await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })

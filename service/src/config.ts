@@ -5,8 +5,10 @@
 // |--------------------|-----------------------------|----------------------------------------------------------|
 // | PORT               | 8080                        | TCP port; 0 picks a free one                             |
 // | HOST               | 127.0.0.1                   | address to listen on                                     |
-// | DATABASE_URL       | file <repo>/data/quillora.db| "file:path", a plain path or ":memory:"; relative paths  |
-// |                    |                             | are taken from the repository root                       |
+// | DATABASE_URL       | file <repo>/data/quillora.db| "file:path", a plain path or ":memory:" (relative paths  |
+// |                    |                             | from the repository root), or "postgres://user:password@ |
+// |                    |                             | host:port/database" for PostgreSQL                       |
+// | DATABASE_POOL_SIZE | 10                          | connections one process keeps open to PostgreSQL         |
 // | APP_DIST           | <repo>/app/dist             | directory of the built app, served at "/"                |
 // | TOKEN_TTL_DAYS     | 30                          | days a sign-in token stays valid                         |
 // | DEMO_PHONE         | 13800138000                 | number of the seeded demo teacher                        |
@@ -26,6 +28,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, type ShopConfig } from './shop-config.ts'
+import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
@@ -39,8 +42,8 @@ export type SmsSenderKind = 'console' | 'memory'
 export interface Config {
   port: number
   host: string
-  /** ":memory:" or an absolute file path. */
-  databaseFile: string
+  /** A SQLite file (":memory:" or an absolute path) or a PostgreSQL database. */
+  database: DatabaseTarget
   /** Directory of the built app, or null when there is none to serve. */
   appDist: string | null
   tokenTtlDays: number
@@ -91,7 +94,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    databaseFile: databaseFileOf(text('DATABASE_URL', 'file:data/quillora.db')),
+    database: databaseTargetOf(text('DATABASE_URL', 'file:data/quillora.db'), int('DATABASE_POOL_SIZE', 10, 2, 100)),
     appDist: appDistOf(env.APP_DIST),
     tokenTtlDays: int('TOKEN_TTL_DAYS', 30, 1, 3650),
     demoPhone,
@@ -107,6 +110,11 @@ export function loadConfig(env: Env = process.env): Config {
     student: studentSettings(env),
     shop: loadShopConfig(env),
   }
+}
+
+export function databaseTargetOf(url: string, poolSize: number): DatabaseTarget {
+  if (/^postgres(ql)?:\/\//.test(url)) return { dialect: 'postgres', url, poolSize }
+  return { dialect: 'sqlite', file: databaseFileOf(url) }
 }
 
 /** Accepts "file:relative/or/absolute", "file:///absolute", a plain path, or ":memory:". */

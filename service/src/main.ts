@@ -1,16 +1,20 @@
 // Starts the service: opens and migrates the database, tops up the demo data, and serves the API
-// and the built app on one port until SIGINT or SIGTERM.
+// and the built app on one port until SIGINT or SIGTERM. Processes that share one database take
+// turns at migrating and seeding it.
 
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
+import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './db/seed.ts'
 
 const config = loadConfig()
-const db = openDatabase(config.databaseFile)
-await migrateToLatest(db)
-await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+const db = openDatabase(config.database)
+await exclusively(db, 'quillora:start', async () => {
+  await migrateToLatest(db)
+  await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+})
 
 const app = await buildApp({ config, db })
 await app.listen({ host: config.host, port: config.port })

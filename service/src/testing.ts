@@ -1,16 +1,20 @@
-// A real service for tests: a fresh, migrated and seeded SQLite file, SMS codes kept in memory,
+// A real service for tests: a fresh, migrated and seeded database, SMS codes kept in memory,
 // listening on a free loopback port. Used by the service's tests, the app's page tests and the
-// browser journeys.
+// browser journeys. The database is a SQLite file, or, when TEST_DATABASE_URL names a PostgreSQL
+// server, a database of its own created there and dropped on close.
 
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import pg from 'pg'
 import { API_PREFIX, SERVICE_BASE_PATH, type Envelope, type SignInReply } from '@quillora/contract'
 import { buildApp } from './app.ts'
 import { REPO_ROOT, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
+import { isPostgres } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
 import { seed } from './db/seed.ts'
@@ -43,18 +47,49 @@ export interface TestService {
   close(): Promise<void>
 }
 
+/** An empty database for one test: a SQLite file in `dir`, or a new one on TEST_DATABASE_URL's server. */
+export async function createTestDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = process.env.TEST_DATABASE_URL?.trim()
+  if (!server) return { url: join(dir, 'test.db'), drop: async () => {} }
+  const name = `quillora_test_${randomBytes(6).toString('hex')}`
+  await onServer(server, `create database ${name}`)
+  const url = new URL(server)
+  url.pathname = '/' + name
+  return { url: url.toString(), drop: () => onServer(server, `drop database if exists ${name} with (force)`) }
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dir = await mkdtemp(join(tmpdir(), 'quillora-test-'))
+  const database = await createTestDatabase(dir)
   const appDist = options.appDist === undefined
     ? (existsSync(resolve(REPO_ROOT, 'app/dist')) ? resolve(REPO_ROOT, 'app/dist') : null)
     : options.appDist
-  const base = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: join(dir, 'test.db'), SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0' })
+  // A few connections each: test files run side by side on one PostgreSQL server.
+  const base = loadConfig({
+    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', ...options.env,
+    DATABASE_URL: database.url, SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0',
+  })
   const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
   const now = options.now ?? (() => new Date())
 
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config.database)
   const outbox: SmsMessage[] = []
   let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  const cleanUp = async () => {
+    await db.destroy()
+    await database.drop()
+    await rm(dir, { recursive: true, force: true })
+  }
   try {
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
@@ -62,8 +97,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()
-    await db.destroy()
-    await rm(dir, { recursive: true, force: true })
+    await cleanUp()
     throw error
   }
   const server = app
@@ -95,8 +129,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await server.close()
-      await db.destroy()
-      await rm(dir, { recursive: true, force: true })
+      await cleanUp()
     },
   }
 }
@@ -134,4 +167,19 @@ export async function callApi<T = unknown>(service: Pick<TestService, 'apiBase'>
   const response = await fetch(url, { method, headers, body })
   const text = await response.text()
   return { status: response.status, text, reply: JSON.parse(text) as Envelope<T> }
+}
+
+/**
+ * Makes every insert into `table` fail with "refused" until the returned function is called: for
+ * tests that show a rule keeps all of its writes or none.
+ */
+export async function refuseInserts(db: Kysely<DB>, table: string): Promise<() => Promise<void>> {
+  const trigger = sql.id(`refuse_${table}`)
+  if (!isPostgres(db)) {
+    await sql`create trigger ${trigger} before insert on ${sql.table(table)} begin select raise(abort, 'refused'); end`.execute(db)
+    return async () => { await sql`drop trigger ${trigger}`.execute(db) }
+  }
+  await sql`create function ${trigger}() returns trigger language plpgsql as 'begin raise exception ''refused''; end'`.execute(db)
+  await sql`create trigger ${trigger} before insert on ${sql.table(table)} for each row execute function ${trigger}()`.execute(db)
+  return async () => { await sql`drop function ${trigger}() cascade`.execute(db) }
 }

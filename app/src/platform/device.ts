@@ -1,5 +1,5 @@
-// Device information: bar heights, width, platform and runtime version.
-import { version as vueVersion } from 'vue'
+// Device information: bar heights, width, platform and the app's version.
+import { version as appVersion } from '../../package.json'
 
 export type PlatformName = 'ios' | 'android' | 'other'
 
@@ -10,6 +10,7 @@ export interface SystemInfo {
   windowHeight: number
   safeAreaInsets: { top: number; bottom: number }
   platform: PlatformName
+  /** The app's own version, as its package names it. */
   runtimeVersion: string
 }
 
@@ -47,7 +48,7 @@ export const webDevice: Device = {
       windowHeight: window.innerHeight,
       safeAreaInsets: insets,
       platform: platformOf(navigator.userAgent),
-      runtimeVersion: `Web ${vueVersion}`,
+      runtimeVersion: appVersion,
     }
   },
 }

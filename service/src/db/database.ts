@@ -1,15 +1,46 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import type { DB } from './schema.ts'
 
+/** Where the data lives: a SQLite file (or ":memory:") on this machine, or a PostgreSQL database. */
+export type DatabaseTarget =
+  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'postgres'; url: string; poolSize: number }
+
+export function openDatabase(target: DatabaseTarget): Kysely<DB> {
+  return target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.poolSize)
+}
+
 /** Opens (creating when needed) the SQLite file, or an in-memory database for ":memory:". */
-export function openDatabase(file: string): Kysely<DB> {
+function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+// pg hands 64-bit integers and numerics over as text. Instants, ids and counts stay far below
+// 2^53, so they come back as numbers, as they do from SQLite.
+const numericTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format ?? 'text')
+  },
+} as pg.CustomTypesConfig
+
+/** A pool on the PostgreSQL database of `url` (TLS and the rest as its query string says). */
+function openPostgres(url: string, poolSize: number): Kysely<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numericTypes })
+  // An idle connection the server drops (a restart, a fail-over) must not take the service down;
+  // the pool opens a new one for the next query.
+  pool.on('error', error => console.error(`PostgreSQL connection lost: ${error.message}`))
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }

@@ -10,6 +10,7 @@ import * as m005 from './migrations/005_student_accounts.ts'
 import * as m006 from './migrations/006_class_hours.ts'
 import * as m008 from './migrations/008_course_shop.ts'
 import * as m009 from './migrations/009_class_booking.ts'
+import * as m013 from './migrations/013_teacher_types.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '006_class_hours': m006,
   '008_course_shop': m008,
   '009_class_booking': m009,
+  '013_teacher_types': m013,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

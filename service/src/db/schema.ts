@@ -188,8 +188,9 @@ export interface DB {
   class_slot: ClassSlotTable
   student_clock_in: StudentClockInTable
   course_group_member: CourseGroupMemberTable
-  teacher_type: TeacherTypeTable
   teacher_profile: TeacherProfileTable
+  teacher_type: TeacherTypeTable
+  teacher_type_member: TeacherTypeMemberTable
 }
 
 export type Teacher = Selectable<TeacherTable>
@@ -232,11 +233,12 @@ export interface WorkTimeTable {
   created_at: number
 }
 
-/** 1: new class, 2: class cancelled; other types are the platform's. */
+/** 1: new class, 2: class cancelled, 4: a question answered; other types are the platform's. */
 export type RemindType = number
 
 export interface RemindTable {
   id: Generated<number>
+  /** The account the reminder is for, a teacher's or a student's (the account table kept its first name). */
   teacher_id: number
   remind_type: RemindType
   title: string
@@ -492,7 +494,7 @@ export interface CourseGroupMemberTable {
   student_id: number
 }
 
-/** A category of teachers in the student-side directory. */
+/** A teacher category of the directory, in the operator's order (`sort`, then id). */
 export interface TeacherTypeTable {
   id: Generated<number>
   name: string
@@ -502,9 +504,13 @@ export interface TeacherTypeTable {
 /** What students see of a teacher beyond the one-line introduction. */
 export interface TeacherProfileTable {
   teacher_id: number
-  type_id: number | null
   /** Rich text (HTML), sanitised by the app before display. */
   detail_html: Generated<string>
   /** JSON array of picture addresses. */
   images: Generated<string>
+}
+
+export interface TeacherTypeMemberTable {
+  type_id: number
+  teacher_id: number
 }

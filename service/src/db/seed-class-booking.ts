@@ -18,16 +18,12 @@ export interface BookingSeedOptions {
   demoStudentPhone: string
 }
 
-const TYPES = ['艺术素养', '学科思维'] as const
-
-const PROFILES: Record<string, { type: number; detail: string; images: string[] }> = {
+const PROFILES: Record<string, { detail: string; images: string[] }> = {
   李老师: {
-    type: 0,
     detail: '<p>毕业于音乐学院钢琴专业，从事少儿钢琴、书法与美术教学十年。</p><p>课堂注重兴趣培养与良好习惯，每节课后都会给家长留下练习建议。</p>',
     images: ['/static/courses/music.svg', '/static/courses/writing.svg', '/static/courses/art.svg', '/static/courses/classroom.svg'],
   },
   王老师: {
-    type: 1,
     detail: '<p>理科出身，专注少儿数学思维与图形化编程教学。</p><p>喜欢用游戏和小项目带孩子理解抽象概念。</p>',
     images: [],
   },
@@ -45,13 +41,12 @@ const SLOTS_A_DAY = 6
 export async function seedClassBooking(db: Kysely<DB>, options: BookingSeedOptions, once: Once): Promise<void> {
   const at = options.now.getTime()
   await once(db, 'booking:profiles', at, async trx => {
-    const types = await trx.insertInto('teacher_type').values(TYPES.map((name, sort) => ({ name, sort }))).returning('id').execute()
     const teachers = await trx.selectFrom('teacher').select(['id', 'real_name']).where('role', '=', 'teacher').execute()
     for (const t of teachers) {
       const p = PROFILES[t.real_name]
       if (!p) continue
       await trx.insertInto('teacher_profile').values({
-        teacher_id: t.id, type_id: types[p.type]!.id, detail_html: p.detail, images: JSON.stringify(p.images),
+        teacher_id: t.id, detail_html: p.detail, images: JSON.stringify(p.images),
       }).onConflict(oc => oc.column('teacher_id').doNothing()).execute()
     }
   })

@@ -7,6 +7,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import { arrangeClass, REMIND_CANCELLED, REMIND_NEW_CLASS, REMIND_OTHER } from '../domain/reminders.ts'
 import { addDays } from '../domain/time.ts'
+import { PLATFORM_NAME } from './seed-account.ts'
+import { seedClockIn } from './seed-teaching.ts'
 import type { ClassCategory, DB } from './schema.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
@@ -14,12 +16,16 @@ type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 
-/** Picture of each seeded course, by name; the first banner picture is the cover. */
+/** Picture of each seeded course, by name, showing its own subject; the first banner picture is the cover. */
 const PICTURES: Record<string, string> = {
   少儿钢琴一对一: 'music', 硬笔书法一对一: 'writing', 英语口语一对一: 'language', 少儿创意美术班: 'art',
   围棋启蒙班: 'board', 少儿街舞班: 'dance', 数学思维一对一: 'math', 趣味编程班: 'coding',
-  小提琴入门一对一: 'music', 少儿编程启蒙一对一: 'coding', 暑期素描班: 'art', 古诗词诵读一对一: 'writing',
-  寒假数学思维班: 'math', 少儿合唱班: 'music', 国际象棋一对一: 'board',
+  小提琴入门一对一: 'violin', 少儿编程启蒙一对一: 'coding', 暑期素描班: 'sketch', 古诗词诵读一对一: 'poetry',
+  寒假数学思维班: 'math', 少儿合唱班: 'choir', 国际象棋一对一: 'chess',
+}
+/** Courses that first got another subject's picture (a piano for the choir, a Go board for chess), with that picture. */
+const FIRST_PICTURES: Record<string, string> = {
+  小提琴入门一对一: 'music', 暑期素描班: 'art', 古诗词诵读一对一: 'writing', 少儿合唱班: 'music', 国际象棋一对一: 'board',
 }
 const picture = (key: string) => `/static/courses/${key}.svg`
 
@@ -119,6 +125,15 @@ export async function seedCourses(db: Kysely<DB>, options: CoursesSeedOptions, o
     }
   })
 
+  // Databases seeded before each course had its own picture: only a picture still as first seeded is replaced.
+  await once(db, 'courses:pictures:own-subject', at, async trx => {
+    for (const [name, first] of Object.entries(FIRST_PICTURES)) {
+      await trx.updateTable('course')
+        .set({ cover_image: picture(PICTURES[name]!), banner_images: JSON.stringify([picture(PICTURES[name]!), picture('classroom')]) })
+        .where('name', '=', name).where('cover_image', '=', picture(first)).execute()
+    }
+  })
+
   await once(db, `courses:held:${demo.id}`, at, async trx => {
     const courses = await trx.selectFrom('course').select(['id', 'name', 'class_category', 'address_id'])
       .where('teacher_id', '=', demo.id).execute()
@@ -147,11 +162,11 @@ export async function seedCourses(db: Kysely<DB>, options: CoursesSeedOptions, o
       reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：少儿创意美术班，学员 12 人，请提前备好画材。', old(2), true),
       reminder(REMIND_OTHER, '其它提醒', '下周空闲时间收集表单已开放，请于周五前提交。', old(3), false),
       reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：围棋启蒙班，请准时上课。', old(4), true),
-      reminder(REMIND_OTHER, '其它提醒', '您上月的课时费已结算，请在个人中心查看。', old(6), true),
+      reminder(REMIND_OTHER, '其它提醒', '您上月的课时费已结算，如有疑问请在个人中心的“意见反馈”中告诉我们。', old(6), true),
       reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：硬笔书法一对一，请准时上课。', old(8), true),
-      reminder(REMIND_OTHER, '其它提醒', '请及时填写已结束课程的上课总结。', old(9), true),
+      reminder(REMIND_OTHER, '其它提醒', '请及时填写已上课程的上课总结：在排班中打开已打卡的课程，点击“上课总结”即可填写。', old(9), true),
       reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：少儿街舞班，请准时上课。', old(11), true),
-      reminder(REMIND_OTHER, '其它提醒', '欢迎加入 Quillora，开始您的教学之旅。', old(20), true),
+      reminder(REMIND_OTHER, '其它提醒', `欢迎加入${PLATFORM_NAME}，开始您的教学之旅。`, old(20), true),
     ]
     if (english) {
       // A class cancelled earlier, with the reminder its cancellation wrote.
@@ -213,8 +228,9 @@ interface HeldClass {
 async function held(trx: Transaction<DB>, c: HeldClass): Promise<number> {
   const { id } = await trx.insertInto('class_arrangement').values({
     course_id: c.courseId, teacher_id: c.teacherId, class_date: c.date, begin_time: c.begin, end_time: c.end, class_category: c.category,
-    address_id: c.addressId, classroom_name: c.room, clock_in_status: 2, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: c.at,
+    address_id: c.addressId, classroom_name: c.room, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: c.at,
   }).returning('id').executeTakeFirstOrThrow()
+  await seedClockIn(trx, { arrangementId: id, teacherId: c.teacherId, addressId: c.addressId, date: c.date, begin: c.begin })
   const students = await trx.selectFrom('student').select('id').orderBy('id').execute()
   const first = (id * 3) % Math.max(students.length, 1)
   const chosen = Array.from({ length: Math.min(c.students, students.length) }, (_, i) => students[(first + i) % students.length]!)

@@ -3,8 +3,9 @@
 // already holds for next week. Like the base seed it tops up what is missing and nothing else.
 
 import type { Kysely, Transaction } from 'kysely'
+import { gcj02ToWgs84 } from '../domain/attendance.ts'
 import { nextWeekDates } from '../domain/free-time.ts'
-import { addDays, dayNumber } from '../domain/time.ts'
+import { addDays, dayNumber, shanghaiInstant } from '../domain/time.ts'
 import type { DB } from './schema.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
@@ -66,4 +67,17 @@ async function linkGroups(trx: Transaction<DB>, courseId: number, date: string):
     return attending.map(g => ({ arrangement_id: s.id, group_id: g.id }))
   })
   if (links.length) await trx.insertInto('arrangement_group').values(links).execute()
+}
+
+/**
+ * A clock-in taken at the class address five minutes before the class began, recorded as the
+ * clock-in screen records one: the record and the arrangement's state together.
+ */
+export async function seedClockIn(trx: Transaction<DB>, c: { arrangementId: number; teacherId: number; addressId: number | null; date: string; begin: string }): Promise<void> {
+  const address = c.addressId === null ? undefined
+    : await trx.selectFrom('class_address').select(['lat', 'lng']).where('id', '=', c.addressId).executeTakeFirst()
+  const at = shanghaiInstant(c.date, c.begin).getTime() - 5 * 60_000
+  const fix = address ? gcj02ToWgs84({ lat: address.lat, lng: address.lng }) : { lat: 0, lng: 0 }
+  await trx.insertInto('clock_in').values({ arrangement_id: c.arrangementId, teacher_id: c.teacherId, latitude: fix.lat, longitude: fix.lng, distance_m: 0, created_at: at }).execute()
+  await trx.updateTable('class_arrangement').set({ clock_in_status: 2, clock_in_at: at }).where('id', '=', c.arrangementId).execute()
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArrangementCell, DaySchedule } from '@quillora/contract'
-import { addDays } from '../domain/time.ts'
+import { addDays, shanghaiInstant } from '../domain/time.ts'
 import { callApi, startTestService, type TestService } from '../testing.ts'
 import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
 
@@ -54,6 +54,8 @@ describe('the demo week', () => {
     const svc = await startTestService({ now: () => new Date(instant), appDist: null })
     const token = await svc.signIn()
     const { reply } = await callApi<DaySchedule[]>(svc, 'my/class/schedule', { fields: {}, token })
+    const arrangements = await svc.db.selectFrom('class_arrangement as a').leftJoin('clock_in as k', 'k.arrangement_id', 'a.id')
+      .select(['a.id', 'a.class_date', 'a.begin_time', 'a.clock_in_status', 'k.id as record']).execute()
     await svc.close()
 
     const periods = reply.data.flatMap(d => Object.values(d.scheduleOneDay))
@@ -68,14 +70,27 @@ describe('the demo week', () => {
       enlargedFew: has(c => c.classCategory === 1 && c.peopleCount > 0 && c.peopleCount < 10),
       enlargedMany: has(c => c.classCategory === 1 && c.peopleCount >= 10),
       notClockedIn: has(c => c.clockInStatus === 1),
-      clockedIn: has(c => c.clockInStatus === 2),
-      missed: has(c => c.clockInStatus === 3),
       forenoon: reply.data.some(d => d.scheduleOneDay.forenoon.length > 0),
       afternoon: reply.data.some(d => d.scheduleOneDay.afternoon.length > 0),
       evening: reply.data.some(d => d.scheduleOneDay.evening.length > 0),
     }).toEqual({
       oneToOneBooked: true, oneToOneFree: true, oneToOneClosed: true, enlargedEmpty: true, enlargedFew: true, enlargedMany: true,
-      notClockedIn: true, clockedIn: true, missed: true, forenoon: true, afternoon: true, evening: true,
+      notClockedIn: true, forenoon: true, afternoon: true, evening: true,
     })
+
+    // Markers tell the truth: a class still to come is neither clocked in nor missed, and every
+    // clocked-in class has its clock-in record.
+    const begun = new Set(arrangements.filter(a => shanghaiInstant(a.class_date, a.begin_time).getTime() <= Date.parse(instant)).map(a => a.id))
+    expect(cells.filter(c => c.clockInStatus !== 1 && !begun.has(c.scheduleId))).toEqual([])
+    expect(arrangements.filter(a => (a.clock_in_status === 2) !== (a.record !== null) || (a.record !== null && !begun.has(a.id)))).toEqual([])
+  })
+
+  it('shows clocked-in and missed classes earlier on the day it is seeded', async () => {
+    const instant = '2026-03-10T13:30:00Z' // 21:30 in Shanghai, after the day's six classes
+    const svc = await startTestService({ now: () => new Date(instant), appDist: null })
+    const { reply } = await callApi<DaySchedule[]>(svc, 'my/class/schedule', { fields: {}, token: await svc.signIn() })
+    await svc.close()
+    const today = Object.values(reply.data[0]!.scheduleOneDay).flat().map(c => c.clockInStatus)
+    expect(today).toEqual([2, 3, 2, 3, 2, 3])
   })
 })

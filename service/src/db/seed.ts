@@ -5,14 +5,16 @@
 
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../domain/password.ts'
-import { addDays, dayNumber, shanghaiDate } from '../domain/time.ts'
-import type { ClassCategory, DB, StoredClockInStatus } from './schema.ts'
+import { addDays, dayNumber, shanghaiDate, shanghaiInstant } from '../domain/time.ts'
+import type { ClassCategory, DB } from './schema.ts'
 import { seedAccount } from './seed-account.ts'
-import { seedTeaching } from './seed-teaching.ts'
+import { seedClockIn, seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
 import { seedClassBooking } from './seed-class-booking.ts'
 import { seedShop } from './seed-shop.ts'
+import { seedTeacherTypes } from './seed-teacher-types.ts'
+import { seedStudentQuestions } from './seed-student-questions.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -40,7 +42,7 @@ interface CourseSeed {
 }
 
 /** [begin, end, course key, active bookings, options] */
-type CellSeed = [string, string, string, number, { closed?: true; clockIn?: StoredClockInStatus }?]
+type CellSeed = [string, string, string, number, { closed?: true }?]
 
 interface TeacherSeed {
   name: string
@@ -62,18 +64,18 @@ const DEMO_TEACHER: TeacherSeed = {
     { key: 'dance', name: '少儿街舞班', category: 1, room: '舞蹈室', address: 1, hours: 0, permanent: true, intro: intro('基础律动与街舞组合训练，强健体魄，释放活力。') },
   ],
   days: [
-    [['08:00', '09:00', 'piano', 1, { clockIn: 2 }], ['10:00', '11:30', 'art', 12], ['14:00', '15:00', 'calligraphy', 0],
+    [['08:00', '09:00', 'piano', 1], ['10:00', '11:30', 'art', 12], ['14:00', '15:00', 'calligraphy', 0],
       ['16:00', '17:30', 'go', 7], ['19:00', '20:00', 'english', 0, { closed: true }]],
     [['15:00', '16:30', 'dance', 0]],
-    [['09:00', '10:00', 'piano', 1, { clockIn: 3 }], ['10:30', '11:30', 'english', 0, { closed: true }], ['13:30', '15:00', 'art', 9],
-      ['15:30', '16:30', 'calligraphy', 1], ['17:00', '17:50', 'piano', 0], ['18:30', '20:00', 'dance', 12, { clockIn: 2 }],
+    [['09:00', '10:00', 'piano', 1], ['10:30', '11:30', 'english', 0, { closed: true }], ['13:30', '15:00', 'art', 9],
+      ['15:30', '16:30', 'calligraphy', 1], ['17:00', '17:50', 'piano', 0], ['18:30', '20:00', 'dance', 12],
       ['20:15', '21:00', 'english', 1]],
     [['19:00', '20:00', 'calligraphy', 1]],
-    [['08:30', '10:00', 'go', 3, { clockIn: 3 }], ['14:00', '15:00', 'english', 1, { clockIn: 2 }], ['18:00', '19:30', 'art', 0],
+    [['08:30', '10:00', 'go', 3], ['14:00', '15:00', 'english', 1], ['18:00', '19:30', 'art', 0],
       ['19:45', '20:45', 'piano', 0, { closed: true }]],
     [['09:00', '10:30', 'art', 10], ['11:00', '11:50', 'piano', 1], ['13:00', '14:00', 'calligraphy', 0],
       ['14:30', '16:00', 'go', 12], ['18:00', '19:00', 'english', 1], ['19:30', '21:00', 'dance', 6]],
-    [['10:00', '11:00', 'piano', 1, { clockIn: 2 }], ['16:00', '17:00', 'dance', 5]],
+    [['10:00', '11:00', 'piano', 1], ['16:00', '17:00', 'dance', 5]],
   ],
 }
 
@@ -123,13 +125,14 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await hashPassword(options.demoPassword), today, at))
     for (let offset = 0; offset < SEED_DAYS; offset++) {
       const date = addDays(today, offset)
-      const added = await once(db, `day:${phone}:${date}`, at, trx => addDay(trx, phone, teacher, date, at))
+      const added = await once(db, `day:${phone}:${date}`, at, trx => addDay(trx, phone, teacher, date, options.now))
       if (added) seeded.push(`${phone} ${date}`)
     }
   }
   await seedTeaching(db, { now: options.now, today, days: SEED_DAYS, demoPhone: options.demoPhone }, once)
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
+  await once(db, 'teacher-types', at, seedTeacherTypes)
   await seedStudents(db, {
     now: options.now,
     today,
@@ -141,6 +144,8 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     now: options.now, today,
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
   }, once)
+  const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
+  await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
   return seeded
 }
 
@@ -174,12 +179,19 @@ async function addTeacher(trx: Transaction<DB>, phone: string, seedData: Teacher
   }))).execute()
 }
 
-async function addDay(trx: Transaction<DB>, phone: string, seedData: TeacherSeed, date: string, at: number): Promise<void> {
+/**
+ * One day of a teacher's pattern. Clock-ins are recorded only for classes that have begun by the
+ * time of seeding, every other one of them (the first included), so a class still to come is never
+ * clocked in, and one that ended without a clock-in is shown as missed by the clock alone.
+ */
+async function addDay(trx: Transaction<DB>, phone: string, seedData: TeacherSeed, date: string, now: Date): Promise<void> {
+  const at = now.getTime()
   const teacher = await trx.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
   const courses = await trx.selectFrom('course').select(['id', 'name', 'class_category', 'address_id'])
     .where('teacher_id', '=', teacher.id).execute()
   const students = await trx.selectFrom('student').select('id').orderBy('id').execute()
   const pattern = seedData.days[dayNumber(date) % seedData.days.length] ?? []
+  let begun = 0
 
   for (const [index, [begin, end, courseKey, booked, options]] of pattern.entries()) {
     const courseSeed = seedData.courses.find(c => c.key === courseKey)!
@@ -195,12 +207,15 @@ async function addDay(trx: Transaction<DB>, phone: string, seedData: TeacherSeed
       class_category: course.class_category,
       address_id: course.address_id,
       classroom_name: courseSeed.room,
-      clock_in_status: options?.clockIn ?? 1,
       clock_in_at: null,
       cancel_reason: null,
       cancelled_at: null,
       created_at: at,
     }).returning('id').executeTakeFirstOrThrow()
+    const opened = !options?.closed || course.class_category === 1
+    if (opened && shanghaiInstant(date, begin).getTime() <= at && begun++ % 2 === 0) {
+      await seedClockIn(trx, { arrangementId: arrangement.id, teacherId: teacher.id, addressId: course.address_id, date, begin })
+    }
 
     // A different group of students each time, so the demo's lists vary from class to class.
     const first = (dayNumber(date) * 5 + index * 3) % Math.max(students.length, 1)

@@ -122,7 +122,21 @@ async function groupsByArrangement(db: Kysely<DB>, arrangementIds: number[]): Pr
   return byArrangement
 }
 
-function baseDetails(a: OwnArrangement): Omit<ArrangementDetails, 'classStudentList'> {
+/** Why the service would refuse to cancel the arrangement now, or null when it would accept. */
+export function cancelRefusal(a: OwnArrangement, now: Date): string | null {
+  if (a.category !== 0) return '大班课不能取消排班'
+  if (a.cancelledAt !== null) return '该排班已取消'
+  if (a.status !== 1) return '该排班未开课，无需取消'
+  if (a.clockInStatus === 2) return '已打卡的课程不能取消'
+  if (hasBegun(a, now)) return '课程已开始，不能取消'
+  return null
+}
+
+const hasBegun = (a: Pick<OwnArrangement, 'classDate' | 'beginTime'>, now: Date) =>
+  shanghaiInstant(a.classDate, a.beginTime).getTime() <= now.getTime()
+
+async function baseDetails(db: Kysely<DB>, a: OwnArrangement, now: Date): Promise<Omit<ArrangementDetails, 'classStudentList'>> {
+  const summary = await db.selectFrom('class_summary').select('id').where('arrangement_id', '=', a.id).executeTakeFirst()
   return {
     scheduleId: a.id,
     classCategory: a.category,
@@ -132,6 +146,9 @@ function baseDetails(a: OwnArrangement): Omit<ArrangementDetails, 'classStudentL
     classroomName: a.classroomName,
     classContent: a.introHtml,
     bannerImages: bannersOf(a.bannerImages),
+    cancellable: cancelRefusal(a, now) === null,
+    summaryOpen: a.cancelledAt === null && a.clockInStatus === 2 && hasBegun(a, now),
+    summarySubmitted: summary !== undefined,
   }
 }
 
@@ -142,18 +159,18 @@ function requireKind(a: OwnArrangement, category: ClassCategory) {
 }
 
 /** A one-to-one arrangement: its students are the ones booked for it. */
-export async function oneToOneDetails(db: Kysely<DB>, teacherId: number, id: number): Promise<ArrangementDetails> {
+export async function oneToOneDetails(db: Kysely<DB>, teacherId: number, id: number, now: Date): Promise<ArrangementDetails> {
   const a = await ownArrangement(db, teacherId, id)
   requireKind(a, 0)
   const students = await studentsByArrangement(db, [a.id])
-  return { ...baseDetails(a), classStudentList: students.get(a.id)! }
+  return { ...await baseDetails(db, a, now), classStudentList: students.get(a.id)! }
 }
 
 /**
  * An enlarged class: the whole course's students (each once, in order of their first booking)
  * and every session of the course with its own students and class groups.
  */
-export async function enlargedDetails(db: Kysely<DB>, teacherId: number, id: number): Promise<ArrangementDetails> {
+export async function enlargedDetails(db: Kysely<DB>, teacherId: number, id: number, now: Date): Promise<ArrangementDetails> {
   const a = await ownArrangement(db, teacherId, id)
   requireKind(a, 1)
   const sessions = await courseSessions(db, a.courseId)
@@ -173,7 +190,7 @@ export async function enlargedDetails(db: Kysely<DB>, teacherId: number, id: num
     gradeNameList: groups.get(s.id)!,
     classStudentList: students.get(s.id)!,
   }))
-  return { ...baseDetails(a), classStudentList: [...courseStudents.values()], schoolTimeTableList: timetable }
+  return { ...await baseDetails(db, a, now), classStudentList: [...courseStudents.values()], schoolTimeTableList: timetable }
 }
 
 export const CANCEL_REMIND_TITLE = '课程取消提醒'
@@ -184,13 +201,8 @@ export const CANCEL_REMIND_TITLE = '课程取消提醒'
  */
 export async function cancelArrangement(db: Kysely<DB>, teacherId: number, id: number, reason: string, now: Date): Promise<void> {
   const a = await ownArrangement(db, teacherId, id)
-  if (a.category !== 0) throw new ServiceError(CODES.badRequest, '大班课不能取消排班')
-  if (a.cancelledAt !== null) throw new ServiceError(CODES.badRequest, '该排班已取消')
-  if (a.status !== 1) throw new ServiceError(CODES.badRequest, '该排班未开课，无需取消')
-  if (a.clockInStatus === 2) throw new ServiceError(CODES.badRequest, '已打卡的课程不能取消')
-  if (shanghaiInstant(a.classDate, a.beginTime).getTime() <= now.getTime()) {
-    throw new ServiceError(CODES.badRequest, '课程已开始，不能取消')
-  }
+  const refusal = cancelRefusal(a, now)
+  if (refusal) throw new ServiceError(CODES.badRequest, refusal)
   const at = now.getTime()
   await db.transaction().execute(async trx => {
     const updated = await trx.updateTable('class_arrangement')

@@ -30,6 +30,11 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
   return { lat, lng }
 }
 
+export function gcj02ToWgs84(p: LatLng): LatLng {
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { lat, lng }
+}
+
 export interface RangeVerdict {
   inside: boolean
   distanceM: number

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
+import { lockKey } from '../db/dialect.ts'
 import type { DB, Teacher } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { verifyPassword } from './password.ts'
@@ -84,6 +85,7 @@ export async function signInWithPassword(db: Kysely<DB>, phone: string, password
   const lockedError = () => new ServiceError(CODES.tooMany, AUTH_TEXTS.locked(loginLockMinutes))
 
   const tries = await db.transaction().execute(async trx => {
+    await lockKey(trx, `login:${phone}`)
     const at = now().getTime()
     const row = await trx.selectFrom('login_attempt').selectAll().where('phone', '=', phone).executeTakeFirst()
     if (row?.locked_until && row.locked_until > at) return null

@@ -22,10 +22,14 @@ function verdictOf(a: OwnArrangement, phone: LatLng): RangeVerdict | null {
   return a.address ? rangeVerdict(phone, a.address) : null
 }
 
-/** The window in words; the date is named when the window does not open on the class day. */
-function windowWords(a: OwnArrangement, window: ClockInWindow): string {
-  const opensOnOtherDay = shanghaiDate(window.opens) !== a.classDate
-  return opensOnOtherDay ? `${dayText(shanghaiDate(window.opens))} ${windowText(window)}` : windowText(window)
+/**
+ * The window in words. One that opens on an earlier day names both days, so the class's own
+ * date stands beside its closing time: "2026年12月23日 周三 10:00 至 2026年12月24日 周四 11:30".
+ */
+export function windowWords(classDate: string, window: ClockInWindow): string {
+  const opensOn = shanghaiDate(window.opens)
+  if (opensOn === classDate) return windowText(window)
+  return `${dayText(opensOn)} ${shanghaiTime(window.opens)} 至 ${dayText(classDate)} ${shanghaiTime(window.closes)}`
 }
 
 function reminderOf(a: OwnArrangement, verdict: RangeVerdict | null, window: ClockInWindow, settings: WindowSettings): string {
@@ -35,7 +39,7 @@ function reminderOf(a: OwnArrangement, verdict: RangeVerdict | null, window: Clo
       ? `您距离上课地址${distanceText(verdict.distanceM)}，在考勤范围（${verdict.radiusM} 米）以内。`
       : `您距离上课地址${distanceText(verdict.distanceM)}，超出考勤范围（${verdict.radiusM} 米），请到达上课地址后再打卡。`
   const until = settings.closesAfterStartMinutes === null ? '下课' : `上课后 ${settings.closesAfterStartMinutes} 分钟`
-  return `${range}打卡时间：${windowWords(a, window)}（上课前 ${settings.opensBeforeMinutes} 分钟至${until}）。`
+  return `${range}打卡时间：${windowWords(a.classDate, window)}（上课前 ${settings.opensBeforeMinutes} 分钟至${until}）。`
 }
 
 export async function clockInDetails(db: Kysely<DB>, teacherId: number, id: number, phone: LatLng, settings: WindowSettings): Promise<ClockInDetails> {
@@ -61,8 +65,8 @@ export async function clockIn(db: Kysely<DB>, teacherId: number, id: number, pho
 
   const window = clockInWindow(a.classDate, a.beginTime, a.endTime, settings)
   const state = windowState(window, now)
-  if (state === 'early') throw new ServiceError(CODES.badRequest, `未到打卡时间，打卡时间为 ${windowWords(a, window)}`)
-  if (state === 'over') throw new ServiceError(CODES.badRequest, `已过打卡时间（${windowWords(a, window)}），无法打卡`)
+  if (state === 'early') throw new ServiceError(CODES.badRequest, `未到打卡时间，打卡时间为 ${windowWords(a.classDate, window)}`)
+  if (state === 'over') throw new ServiceError(CODES.badRequest, `已过打卡时间（${windowWords(a.classDate, window)}），无法打卡`)
 
   const verdict = verdictOf(a, phone)
   if (!verdict) throw new ServiceError(CODES.badRequest, '本节课没有上课地址，无法打卡')

@@ -3,9 +3,10 @@
 
 import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassRecordEntry, type CourseDetails, type CourseRow, type StudentRecord, type TimetableEntry } from '@quillora/contract'
+import { containsText } from '../db/dialect.ts'
 import type { ClassCategory, DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
-import { containsPattern, type PageWindow } from './paging.ts'
+import type { PageWindow } from './paging.ts'
 import { shanghaiDate, shanghaiTime } from './time.ts'
 
 /** 1: not started yet, 2: running, 3: ended; from the course's dates and today. 0 asks for all. */
@@ -27,8 +28,10 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
   const { today } = filter
   let query = db.selectFrom('course as c')
     .innerJoin('teacher as t', 't.id', 'c.teacher_id')
+    .leftJoin('class_address as ad', 'ad.id', 'c.address_id')
     .select([
       'c.id', 'c.name', 'c.class_category', 'c.cover_image', 'c.start_date', 'c.end_date', 'c.class_hours', 't.real_name',
+      'ad.name as address_name', 'ad.address',
       sql<number>`case when c.start_date > ${today} then 1 when c.end_date is not null and c.end_date < ${today} then 3 else 2 end`.as('state'),
     ])
     .where('c.teacher_id', '=', teacherId)
@@ -37,7 +40,7 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
     query = query.where('c.start_date', '<=', today).where(eb => eb.or([eb('c.end_date', 'is', null), eb('c.end_date', '>=', today)]))
   }
   if (filter.state === 3) query = query.where('c.end_date', '<', today)
-  if (filter.keyword) query = query.where(sql<boolean>`c.name like ${containsPattern(filter.keyword)} escape '\\'`)
+  if (filter.keyword) query = query.where(containsText(db, 'c.name', filter.keyword))
   const rows = await query
     .orderBy('c.start_date', 'desc')
     .orderBy('c.id', 'desc')
@@ -55,6 +58,7 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
     beginTime: `${row.start_date} 00:00:00`,
     endTime: row.end_date === null ? '' : `${row.end_date} 23:59:59`,
     classTime: row.class_hours,
+    classAddress: row.address_name === null ? '' : `${row.address_name}（${row.address ?? ''}）`,
   }))
 }
 

@@ -1,4 +1,4 @@
-// Problem reports from teachers: a type, a description and up to three uploaded pictures.
+// Problem reports from teachers and students: a type, a description and up to three uploaded pictures.
 
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
@@ -17,7 +17,8 @@ export const FEEDBACK_TEXTS = {
 } as const
 
 export interface NewFeedback {
-  teacherId: number
+  /** The reporting account, a teacher's or a student's. */
+  accountId: number
   content: string
   typeId: number
   images: string[]
@@ -31,9 +32,9 @@ export async function saveFeedback(db: Kysely<DB>, report: NewFeedback, maxLengt
   if (report.images.length > FEEDBACK_MAX_PICTURES) throw new ServiceError(CODES.badRequest, FEEDBACK_TEXTS.tooManyPictures)
   const type = await db.selectFrom('feedback_type').select('id').where('id', '=', report.typeId).executeTakeFirst()
   if (!type) throw new ServiceError(CODES.badRequest, FEEDBACK_TEXTS.noType)
-  await requireIssuedPictures(db, report.teacherId, report.images)
+  await requireIssuedPictures(db, report.accountId, report.images)
   const row = await db.insertInto('feedback').values({
-    teacher_id: report.teacherId,
+    teacher_id: report.accountId,
     type_id: type.id,
     content: report.content,
     images: JSON.stringify(report.images),

@@ -5,6 +5,7 @@
 
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
+import { isUniqueViolation } from '../db/dialect.ts'
 import type { DB, Teacher } from '../db/schema.ts'
 import { endOtherTokens } from './auth.ts'
 import { ServiceError } from './errors.ts'
@@ -68,7 +69,7 @@ export async function bindPhone(db: Kysely<DB>, teacher: Teacher, phone: string,
     })
   } catch (error) {
     // Another account took the number between the check and the change.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ServiceError(CODES.badRequest, BINDING_TEXTS.taken)
+    if (isUniqueViolation(error)) throw new ServiceError(CODES.badRequest, BINDING_TEXTS.taken)
     throw error
   }
   return 'bound'

@@ -1,16 +1,24 @@
 // The question board: questions newest first, filtered by whether they have answers and by a
-// search word; one question with its answers page by page; a teacher's answer.
+// search word; one question with its answers page by page; a teacher's answer. A question is
+// asked by a student or by a teacher; every teacher sees every question on the board, an asker
+// sees their own.
 
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { CODES, type AnswerRecord, type QuestionDetails, type QuestionRecord } from '@quillora/contract'
+import { containsText } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import { charCount, clockText } from './display.ts'
 import { ServiceError } from './errors.ts'
-import { containsPattern, type PageWindow } from './paging.ts'
+import type { PageWindow } from './paging.ts'
+import { remindAnswered } from './reminders.ts'
 
 export const ANSWER_MAX_LENGTH = 1000
+export const QUESTION_MAX_LENGTH = 500
 export const QUESTION_TEXTS = {
   notFound: '问题不存在',
+  emptyQuestion: '请填写问题内容',
+  longQuestion: `问题内容不能超过${QUESTION_MAX_LENGTH}个字`,
+  asked: '提问成功',
   emptyAnswer: '请填写回答内容',
   longAnswer: `回答内容不能超过${ANSWER_MAX_LENGTH}个字`,
   answered: '回答成功',
@@ -19,20 +27,30 @@ export const QUESTION_TEXTS = {
 /** 0: every question, 1: those with an answer, 2: those without. */
 export type AnswerFilter = 0 | 1 | 2
 
+/** Who asked: a teacher's account, or a student's record. */
+export type Asker = { teacherId: number } | { studentId: number }
+
 export interface QuestionFilter {
   answered: AnswerFilter
   keyword: string
-  /** Only the questions this teacher asked. */
-  askedBy?: number
+  /** Only the questions this asker asked. */
+  askedBy?: Asker
   window: PageWindow
 }
+
+const askerColumn = (asker: Asker) => ('teacherId' in asker
+  ? ['teacher_id', asker.teacherId]
+  : ['student_id', asker.studentId]) as ['teacher_id' | 'student_id', number]
 
 export async function listQuestions(db: Kysely<DB>, filter: QuestionFilter): Promise<QuestionRecord[]> {
   let query = db.selectFrom('question').select(['id', 'content', 'answer_count'])
   if (filter.answered === 1) query = query.where('answer_count', '>', 0)
   if (filter.answered === 2) query = query.where('answer_count', '=', 0)
-  if (filter.keyword) query = query.where(sql<boolean>`content like ${containsPattern(filter.keyword)} escape '\\'`)
-  if (filter.askedBy !== undefined) query = query.where('teacher_id', '=', filter.askedBy)
+  if (filter.keyword) query = query.where(containsText(db, 'content', filter.keyword))
+  if (filter.askedBy) {
+    const [column, id] = askerColumn(filter.askedBy)
+    query = query.where(column, '=', id)
+  }
   const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -72,9 +90,17 @@ async function newestAnswers(db: Kysely<DB>, questionIds: number[]): Promise<Map
   return new Map(rows.map(row => [row.question_id, answerOf(row)]))
 }
 
-/** The question with one page of its answers, newest first. */
-export async function questionDetails(db: Kysely<DB>, questionId: number, window: PageWindow): Promise<QuestionDetails> {
-  const question = await db.selectFrom('question').select(['id', 'content', 'answer_count']).where('id', '=', questionId).executeTakeFirst()
+/**
+ * The question with one page of its answers, newest first. With `askedBy`, someone else's
+ * question is as unknown as a missing one.
+ */
+export async function questionDetails(db: Kysely<DB>, questionId: number, window: PageWindow, askedBy?: Asker): Promise<QuestionDetails> {
+  let query = db.selectFrom('question').select(['id', 'content', 'answer_count']).where('id', '=', questionId)
+  if (askedBy) {
+    const [column, id] = askerColumn(askedBy)
+    query = query.where(column, '=', id)
+  }
+  const question = await query.executeTakeFirst()
   if (!question) throw new ServiceError(CODES.notFound, QUESTION_TEXTS.notFound)
   const answers = await db.selectFrom('question_answer as qa')
     .innerJoin('teacher as t', 't.id', 'qa.teacher_id')
@@ -93,7 +119,26 @@ export async function questionDetails(db: Kysely<DB>, questionId: number, window
   }
 }
 
-/** Records the teacher's answer and counts it on the question, both or neither. */
+/** Puts a question on the board; returns its id. The text is kept as typed. */
+export async function askQuestion(db: Kysely<DB>, asker: Asker, content: string, at: number): Promise<number> {
+  if (!content.trim()) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.emptyQuestion)
+  if (charCount(content) > QUESTION_MAX_LENGTH) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.longQuestion)
+  const { id } = await db.insertInto('question')
+    .values({
+      teacher_id: 'teacherId' in asker ? asker.teacherId : null,
+      student_id: 'studentId' in asker ? asker.studentId : null,
+      content,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/**
+ * Records the teacher's answer and counts it on the question, both or neither. A student who
+ * asked through an account is told in a reminder, in the same transaction.
+ */
 export async function answerQuestion(db: Kysely<DB>, teacherId: number, questionId: number, content: string, at: number): Promise<void> {
   if (!content.trim()) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.emptyAnswer)
   if (charCount(content) > ANSWER_MAX_LENGTH) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.longAnswer)
@@ -102,5 +147,11 @@ export async function answerQuestion(db: Kysely<DB>, teacherId: number, question
       .where('id', '=', questionId).executeTakeFirst()
     if (!counted.numUpdatedRows) throw new ServiceError(CODES.notFound, QUESTION_TEXTS.notFound)
     await trx.insertInto('question_answer').values({ question_id: questionId, teacher_id: teacherId, content, created_at: at }).execute()
+    const asker = await trx.selectFrom('question')
+      .innerJoin('student', 'student.id', 'question.student_id')
+      .select(['student.account_id', 'question.content'])
+      .where('question.id', '=', questionId)
+      .executeTakeFirst()
+    if (asker?.account_id) await remindAnswered(trx, asker.account_id, questionId, asker.content, at)
   })
 }

@@ -1,5 +1,6 @@
-// Reminders the platform keeps for each teacher. Each one is written by the event it tells of, in
-// that event's transaction: a class arranged here, a class cancelled by the arrangement rules.
+// Reminders the platform keeps for each account, a teacher's or a student's. Each one is written
+// by the event it tells of, in that event's transaction: a class arranged here, a class cancelled
+// by the arrangement rules, a teacher's answer to a student's question.
 
 import type { Kysely, Transaction } from 'kysely'
 import type { Reminder } from '@quillora/contract'
@@ -10,12 +11,13 @@ import { clockText } from './display.ts'
 export const REMIND_NEW_CLASS = 1
 export const REMIND_CANCELLED = 2
 export const REMIND_OTHER = 3
+export const REMIND_ANSWERED = 4
 
-/** The teacher's reminders, newest first. Reading them does not mark them read. */
-export async function listReminders(db: Kysely<DB>, teacherId: number, window: PageWindow): Promise<Reminder[]> {
+/** The account's reminders, newest first. Reading them does not mark them read. */
+export async function listReminders(db: Kysely<DB>, accountId: number, window: PageWindow): Promise<Reminder[]> {
   const rows = await db.selectFrom('remind')
     .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
-    .where('teacher_id', '=', teacherId)
+    .where('teacher_id', '=', accountId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(window.limit)
@@ -48,4 +50,20 @@ export async function arrangeClass(db: Kysely<DB>, arrangement: NewClassArrangem
     }).execute()
     return id
   })
+}
+
+const QUOTE_MAX = 20
+
+/** Tells a student's account that a teacher answered its question. */
+export async function remindAnswered(trx: Transaction<DB>, accountId: number, questionId: number, question: string, at: number): Promise<void> {
+  const chars = [...question.replace(/\s+/g, ' ').trim()]
+  const quote = chars.length > QUOTE_MAX ? chars.slice(0, QUOTE_MAX).join('') + '…' : chars.join('')
+  await trx.insertInto('remind').values({
+    teacher_id: accountId,
+    remind_type: REMIND_ANSWERED,
+    title: '提问回复提醒',
+    content: `您的提问“${quote}”有了新的老师回答，请前往“我的咨询”查看。`,
+    related_id: questionId,
+    created_at: at,
+  }).execute()
 }

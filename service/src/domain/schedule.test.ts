@@ -104,7 +104,8 @@ describe('the schedule grid', () => {
     ['not clocked in, still running', '09:30', '10:30', 1, 1],
     ['not clocked in, ended at 10:00', '09:00', '10:00', 1, 3],
     ['clocked in, ended', '08:00', '09:00', 2, 2],
-    ['stored as missed', '11:00', '12:00', 3, 3],
+    ['stored as missed but still to end', '11:00', '12:00', 3, 1],
+    ['stored as missed, ended', '08:00', '09:00', 3, 3],
   ] as const)('shows the clock-in state of a class %s', async (_case, begin, end, stored, shown) => {
     await addClass('2026-03-10', begin, end, { clockIn: stored })
     expect(cellsOf((await fetchSchedule()).data)[0]!.clockInStatus).toBe(shown)

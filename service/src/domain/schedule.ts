@@ -18,9 +18,13 @@ export function periodOf(beginTime: string): Period {
   return 'evening'
 }
 
-/** The clock-in state shown: a class that ended without a clock-in counts as missed. */
+/**
+ * The clock-in state shown, from the clock-in and the clock: clocked in once recorded; missed only
+ * when the class ended without one, so a class still to come is never shown as missed.
+ */
 export function shownClockInStatus(stored: number, classDate: string, endTime: string, now: Date): number {
-  return stored === 1 && shanghaiInstant(classDate, endTime).getTime() <= now.getTime() ? 3 : stored
+  if (stored === 2) return 2
+  return shanghaiInstant(classDate, endTime).getTime() <= now.getTime() ? 3 : 1
 }
 
 /**

@@ -5,6 +5,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
+import { forUpdate, lockKey } from '../db/dialect.ts'
 import type { DB, SmsPurpose } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { shanghaiDate, shanghaiInstant, type Clock } from './time.ts'
@@ -62,6 +63,8 @@ export async function sendCode(db: Kysely<DB>, phone: string, purpose: SmsPurpos
   const salt = randomBytes(16).toString('base64url')
 
   await db.transaction().execute(async trx => {
+    // The caps count what was sent before; parallel requests for one number take turns.
+    await lockKey(trx, `sms:${phone}`)
     await trx.deleteFrom('sms_code').where('created_at', '<', at - 2 * 24 * 60 * 60_000).execute()
     const dayStart = shanghaiInstant(shanghaiDate(now())).getTime()
     const today = await trx.selectFrom('sms_code')
@@ -94,19 +97,29 @@ export async function sendCode(db: Kysely<DB>, phone: string, purpose: SmsPurpos
 }
 
 /**
+ * The sign-in (and password reset) code. The same reply whether or not the number has an
+ * account; only an account's number gets a code.
+ */
+export async function sendSignInCode(db: Kysely<DB>, phone: string, settings: SendSettings): Promise<void> {
+  const registered = Boolean(await db.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirst())
+  await sendCode(db, phone, 'login', registered, settings)
+}
+
+/**
  * Uses up the number's current code for the purpose when `code` matches it. A wrong code counts
  * as a try; true only for a live, matching code.
  */
 export async function useCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose, code: string, now: Clock): Promise<boolean> {
   const at = now().getTime()
   return db.transaction().execute(async trx => {
-    const row = await trx.selectFrom('sms_code')
+    // Locked, so that two tries at once neither both spend the code nor count as one.
+    const row = await forUpdate(trx, trx.selectFrom('sms_code')
       .selectAll()
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .where('spent_at', 'is', null)
       .where('expires_at', '>', at)
-      .orderBy('id', 'desc')
+      .orderBy('id', 'desc'))
       .executeTakeFirst()
     if (!row) return false
     const matches = timingSafeEqual(Buffer.from(hashCode(row.code_salt, code)), Buffer.from(row.code_hash))

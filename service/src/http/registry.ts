@@ -56,6 +56,11 @@ export interface StudentContext<S> extends OpenContext<S> {
   student: Account
 }
 
+export interface AccountContext<S> extends OpenContext<S> {
+  /** The signed-in account, of either role. */
+  account: Account
+}
+
 export interface RouteSpec {
   auth: boolean
   /** The role that the signed-in account must have. */
@@ -98,6 +103,23 @@ export function studentRoute<S extends TSchema | undefined = undefined>(spec: Sp
     selfFields: spec.selfFields ?? STUDENT_ID_FIELDS,
     ...spec,
     handle: (ctx: SignedInContext<S>) => handle({ ...ctx, student: ctx.teacher }),
+  } as unknown as RouteSpec
+}
+
+/**
+ * A route for any signed-in account, teacher or student, for what both roles have alike (their
+ * own account record, menu or questions). Fields naming an account must name the caller's own.
+ */
+export function accountRoute<S extends TSchema | undefined = undefined>(spec: SpecOptions<S> & {
+  selfFields?: readonly string[]
+  handle: (ctx: AccountContext<S>) => Promise<Reply> | Reply
+}): RouteSpec {
+  const handle = spec.handle
+  return {
+    auth: true,
+    selfFields: spec.selfFields ?? STUDENT_ID_FIELDS,
+    ...spec,
+    handle: (ctx: SignedInContext<S>) => handle({ ...ctx, account: ctx.teacher }),
   } as unknown as RouteSpec
 }
 
@@ -169,7 +191,7 @@ function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps) {
       // A POST without a body carries no fields; validate it as an empty record.
       if (endpoint.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
       if (request.teacher) {
-        assertOwnTeacher(request.teacher.id, fieldsOf(request), spec.selfFields, spec.role === 'student' ? FOREIGN_ACCOUNT_TEXT : undefined)
+        assertOwnTeacher(request.teacher.id, fieldsOf(request), spec.selfFields, spec.role === 'teacher' ? undefined : FOREIGN_ACCOUNT_TEXT)
       }
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {

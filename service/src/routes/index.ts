@@ -17,6 +17,12 @@ import { userEvaluationRoutes } from './user-evaluations.ts'
 import { merchantCatalogueRoutes } from './merchant-catalogue.ts'
 import { userShopRoutes } from './user-shop.ts'
 import { appointmentOrderRoutes } from './appointment-orders.ts'
+import { userAccountRoutes } from './user-account.ts'
+import { userDirectoryRoutes } from './user-directory.ts'
+import { merchantInfoRoutes } from './merchant-info.ts'
+import { otherAccountRoutes } from './other-account.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
-export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes, merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes]
+export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
+  userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes,
+  merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes]

@@ -2,10 +2,10 @@
 // texts, the platform and company records, feedback types and feedback reports.
 
 import { Type as T } from '@sinclair/typebox'
-import type { CompanyRecord, FeedbackType } from '@quillora/contract'
 import type { ServiceDeps } from '../deps.ts'
 import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
 import { toId } from '../domain/identity.ts'
+import { companyList, feedbackTypePage, platformRecord } from '../domain/platform-info.ts'
 import { profileOf, PROFILE_TEXTS, saveProfile } from '../domain/profile.ts'
 import { Id, OwnTeacherId } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
@@ -50,35 +50,14 @@ export const myAccountRoutes = defineRoutes('my', {
 
   privacyPolicy: openRoute({ handle: ({ deps }) => legalText(deps, 'privacy_html', '暂无隐私政策') }),
 
-  TgetPlatform: openRoute({
-    async handle({ deps }) {
-      const row = await platformRow(deps)
-      return ok(row ? { name: row.name, logo: row.logo, phone: row.phone } : null)
-    },
-  }),
+  TgetPlatform: openRoute({ handle: async ({ deps }) => ok(await platformRecord(deps.db)) }),
 
-  TgetCompanyDetail: openRoute({
-    async handle({ deps }) {
-      const rows = await deps.db.selectFrom('company').selectAll().orderBy('sort').orderBy('id').execute()
-      const list: CompanyRecord[] = rows.map(r => ({
-        id: r.id, name: r.name, image: r.image, address: r.address, latitude: r.latitude, longitude: r.longitude, detail: r.detail_html,
-      }))
-      return ok(list)
-    },
-  }),
+  TgetCompanyDetail: openRoute({ handle: async ({ deps }) => ok(await companyList(deps.db)) }),
 
   TsearchType: openRoute({
     input: T.Object({ page: Count(10_000), limit: Count(100) }),
     async handle({ input, deps }) {
-      const page = toId(input.page) ?? 1
-      const limit = toId(input.limit) ?? 10
-      const [rows, count] = await Promise.all([
-        deps.db.selectFrom('feedback_type').select(['id', 'name']).orderBy('sort').orderBy('id')
-          .limit(limit).offset((page - 1) * limit).execute(),
-        deps.db.selectFrom('feedback_type').select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      ])
-      const list: FeedbackType[] = rows
-      return ok({ list, page, limit, total: count.total })
+      return ok(await feedbackTypePage(deps.db, { page: toId(input.page) ?? 1, limit: toId(input.limit) ?? 10 }))
     },
   }),
 
@@ -91,7 +70,7 @@ export const myAccountRoutes = defineRoutes('my', {
     }),
     async handle({ input, deps, teacher }) {
       const id = await saveFeedback(deps.db, {
-        teacherId: teacher.id,
+        accountId: teacher.id,
         content: input.content,
         typeId: toId(input.type)!,
         images: input.image ?? [],

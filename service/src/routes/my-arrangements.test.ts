@@ -90,6 +90,29 @@ describe('arrangement details', () => {
     expect(data.classStudentList.map(s => s.id)).toEqual([6, 7, 5])
   })
 
+  // What the buttons of the details may offer: a cancel only where it would be taken, a summary
+  // once the class has begun and is clocked in. The clock stands at 10:00 on 2026-03-10.
+  it.each([
+    ['a one-to-one class still to come', '2026-03-12', '10:00', 0, {}, { cancellable: true, summaryOpen: false, summarySubmitted: false }],
+    ['a one-to-one class that has begun', '2026-03-10', '10:00', 0, {}, { cancellable: false, summaryOpen: false, summarySubmitted: false }],
+    ['a one-to-one class clocked in this morning', '2026-03-10', '08:00', 0, { clockedIn: true }, { cancellable: false, summaryOpen: true, summarySubmitted: false }],
+    ['a class clocked in early, not begun yet', '2026-03-10', '10:20', 0, { clockedIn: true }, { cancellable: false, summaryOpen: false, summarySubmitted: false }],
+    ['a held class with its summary', '2026-03-09', '08:00', 0, { clockedIn: true, summary: true }, { cancellable: false, summaryOpen: true, summarySubmitted: true }],
+    ['an enlarged class still to come', '2026-03-12', '10:00', 1, {}, { cancellable: false, summaryOpen: false, summarySubmitted: false }],
+  ] as const)('%s', async (_case, date, begin, category, state: { clockedIn?: boolean; summary?: boolean }, expected) => {
+    const id = await addClass(date, begin, '23:00', { category })
+    if (state.clockedIn) await svc.db.updateTable('class_arrangement').set({ clock_in_status: 2 }).where('id', '=', id).execute()
+    if (state.summary) await svc.db.insertInto('class_summary').values({ arrangement_id: id, teacher_id: svc.demo.teacherId, comment: '认真', created_at: clock }).execute()
+    const reply = category === 1
+      ? await api<ArrangementDetails>(`my/class/schedule/enlargedClass/${id}`, {})
+      : await api<ArrangementDetails>('my/class/schedule/index', { scheduleId: id })
+    expect(reply.data).toMatchObject(expected)
+    if (category === 0) {
+      const cancel = await api('my/class/schedule/cancel', { scheduleId: id, cancelReason: '有事' })
+      expect(cancel.code === 200).toBe(expected.cancellable)
+    }
+  })
+
   it('asks for the right kind', async () => {
     const one = await addClass('2026-03-12', '10:00', '11:00')
     const many = await addClass('2026-03-12', '12:00', '13:00', { category: 1 })

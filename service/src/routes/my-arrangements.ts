@@ -17,14 +17,14 @@ export const myArrangementRoutes = defineRoutes('my', {
   classScheduleIndex: route({
     input: T.Object({ scheduleId: Id() }),
     async handle({ input, deps, teacher }) {
-      return ok(await oneToOneDetails(deps.db, teacher.id, toId(input.scheduleId)!))
+      return ok(await oneToOneDetails(deps.db, teacher.id, toId(input.scheduleId)!, deps.now()))
     },
   }),
 
   enlargedClass: route({
     idSchema: T.String({ pattern: '^[1-9]\\d{0,14}$', message: '参数错误：排班编号不对' }),
     async handle({ id, deps, teacher }) {
-      return ok(await enlargedDetails(deps.db, teacher.id, Number(id)))
+      return ok(await enlargedDetails(deps.db, teacher.id, Number(id), deps.now()))
     },
   }),
 

@@ -69,6 +69,9 @@ describe('course list', () => {
     expect(await names('100%_')).toEqual(['满分100%_冲刺'])
     expect(await names('满分')).toHaveLength(2)
     expect(await names("' or 1=1 --")).toEqual([])
+    // Latin letters match in either case, on every database.
+    await addCourse(secondId, 'Scratch 编程', '2026-01-01', null)
+    expect([await names('scratch'), await names('SCRATCH')]).toEqual([['Scratch 编程'], ['Scratch 编程']])
     // The word and the state filter apply together.
     expect(await list(second, { keyword: '冲刺', status: 3 })).toEqual([])
   })

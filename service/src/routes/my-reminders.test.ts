@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import type { Reminder } from '@quillora/contract'
 import { SECOND_TEACHER_PHONE } from '../db/seed.ts'
 import { arrangeClass, REMIND_NEW_CLASS } from '../domain/reminders.ts'
-import { callApi, startTestService, type TestService } from '../testing.ts'
+import { callApi, refuseInserts, startTestService, type TestService } from '../testing.ts'
 
 const NOW = new Date('2026-03-10T02:00:00Z')
 let svc: TestService
@@ -56,11 +55,11 @@ describe('reminders', () => {
     // When the reminder cannot be written, the class is not arranged either.
     const arranged = async () => (await svc.db.selectFrom('class_arrangement').select('id').execute()).length
     const before = [await arranged(), (await reminders({ limit: 100 })).length]
-    await sql`create trigger refuse_remind before insert on remind begin select raise(abort, 'refused'); end`.execute(svc.db)
+    const allow = await refuseInserts(svc.db, 'remind')
     try {
       await expect(arrangeClass(svc.db, values)).rejects.toThrow('refused')
     } finally {
-      await sql`drop trigger refuse_remind`.execute(svc.db)
+      await allow()
     }
     expect([await arranged(), (await reminders({ limit: 100 })).length]).toEqual(before)
   })

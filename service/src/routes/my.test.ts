@@ -149,6 +149,20 @@ describe('SMS codes', () => {
     expect((await sendSms(svc.demo.phone)).reply.code).toBe(200)
   })
 
+  it('keep their limits under parallel requests: one code sent, one sign-in, every wrong try counted', async () => {
+    const burst = <T>(n: number, call: () => Promise<{ reply: { code: number } } & T>) =>
+      Promise.all(Array.from({ length: n }, call)).then(replies => replies.map(r => r.reply.code).sort())
+    expect(await burst(6, () => sendSms(svc.demo.phone))).toEqual([200, 429, 429, 429, 429, 429])
+    expect(svc.outbox).toHaveLength(1)
+    expect(await burst(6, () => loginSms(svc.demo.phone, lastCode(svc.outbox, svc.demo.phone)))).toEqual([200, 400, 400, 400, 400, 400])
+
+    clock += MINUTE
+    await sendSms(svc.demo.phone)
+    const code = lastCode(svc.outbox, svc.demo.phone)
+    await burst(5, () => loginSms(svc.demo.phone, code === '000000' ? '111111' : '000000'))
+    expect((await loginSms(svc.demo.phone, code)).reply.message).toBe('验证码错误或已失效')
+  })
+
   it('answer an unregistered number alike without sending, under the same limits', async () => {
     expect((await sendSms(UNREGISTERED)).reply).toEqual({ code: 200, message: '发送成功', data: null })
     expect(svc.outbox).toHaveLength(0)

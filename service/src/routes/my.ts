@@ -9,7 +9,7 @@ import { clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from
 import { ServiceError } from '../domain/errors.ts'
 import { hashPassword } from '../domain/password.ts'
 import { scheduleRange, teacherSchedule } from '../domain/schedule.ts'
-import { requireCode, sendCode, SMS_TEXTS } from '../domain/sms.ts'
+import { requireCode, sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
 
@@ -40,12 +40,10 @@ export const myRoutes = defineRoutes('my', {
     },
   }),
 
-  // The same reply whether or not the number has an account; only an account's number gets a code.
   phoneSms: openRoute({
     input: T.Object({ phone: Phone() }),
     async handle({ input, deps }) {
-      const registered = Boolean(await teacherByPhone(deps, input.phone))
-      await sendCode(deps.db, input.phone, 'login', registered, { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })
+      await sendSignInCode(deps.db, input.phone, { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })
       return ok(null, SMS_TEXTS.sent)
     },
   }),

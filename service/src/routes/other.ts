@@ -9,9 +9,9 @@ import { PHONE_PATTERN, SmsCode } from '../http/fields.ts'
 import { defineRoutes, ok, route, TOKEN_HEADER } from '../http/registry.ts'
 
 // The number-change screen sends the number as a number; its digits are the number all the same.
-const PhoneOrDigits = () => T.Union([T.String({ maxLength: 11 }), T.Integer({ minimum: 0, maximum: 99_999_999_999 })], { message: '手机号格式不对' })
+export const PhoneOrDigits = () => T.Union([T.String({ maxLength: 11 }), T.Integer({ minimum: 0, maximum: 99_999_999_999 })], { message: '手机号格式不对' })
 
-function phoneOf(value: string | number): string {
+export function phoneOf(value: string | number): string {
   const phone = String(value)
   if (!new RegExp(PHONE_PATTERN).test(phone)) throw new ServiceError(CODES.badRequest, '手机号格式不对')
   return phone

@@ -11,7 +11,7 @@ let dir: string
 beforeAll(async () => {
   svc = await startTestService({ appDist: null })
   token = await svc.signIn()
-  dir = uploadDirOf(svc.config.account, svc.config.databaseFile)
+  dir = uploadDirOf(svc.config.account, svc.config.database)
 })
 afterAll(() => svc.close())
 

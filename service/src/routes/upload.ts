@@ -42,7 +42,7 @@ function refusalOf(error: unknown, maxMb: number): unknown {
 
 export default async function imageUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
   const settings = deps.config.account
-  const dir = uploadDirOf(settings, deps.config.databaseFile)
+  const dir = uploadDirOf(settings, deps.config.database)
   const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
   await mkdir(dir, { recursive: true })
   await app.register(fastifyMultipart, {

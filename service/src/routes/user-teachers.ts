@@ -1,10 +1,10 @@
-// The teacher directory and a teacher's profile, "user/sign/getIndexTeacher…" and
+// The teacher directory and a teacher's profile, "user/sign/getIndexTeacherList" and
 // "user/sign/getTeacherDetail".
 
 import { Type as T } from '@sinclair/typebox'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
-import { teacherDetail, teacherList, teacherTypes } from '../domain/teachers.ts'
+import { teacherDetail, teacherList } from '../domain/teachers.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
 import { PageFields, SearchWord } from './list-fields.ts'
@@ -17,13 +17,6 @@ export const userTeacherRoutes = defineRoutes('user', {
     input: T.Object({ ...PageFields, ...Position, teacherType: T.Optional(T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^\\d{0,15}$' })])), search: SearchWord() }),
     async handle({ input, deps }) {
       return ok({ list: await teacherList(deps.db, Number(input.teacherType || 0), (input.search ?? '').trim(), pageWindow(input.page, input.limit)) })
-    },
-  }),
-
-  getIndexTeacherType: openRoute({
-    input: T.Object({ ...PageFields, ...Position }),
-    async handle({ input, deps }) {
-      return ok({ list: await teacherTypes(deps.db, pageWindow(input.page, input.limit)) })
     },
   }),
 

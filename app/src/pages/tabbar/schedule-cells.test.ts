@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, isActive, markerOf } from './schedule-cells.ts'
+import { countText, isActive, isToday, markerOf } from './schedule-cells.ts'
 
 describe('schedule cells', () => {
   it.each([
@@ -25,5 +25,14 @@ describe('schedule cells', () => {
 
   it.each([[1, 'not-clocked'], [2, 'clocked'], [3, 'missed'], [0, 'missed']] as const)('clock-in state %i → %s', (s, m) => {
     expect(markerOf(s)).toBe(m)
+  })
+
+  it.each([
+    ['12-24', new Date('2026-12-23T16:05:00Z'), true], // 00:05 in Shanghai
+    ['12-24', new Date('2026-12-23T15:59:00Z'), false],
+    ['01-02', new Date('2027-01-02T04:00:00Z'), true],
+    ['1-2', new Date('2027-01-02T04:00:00Z'), false],
+  ] as const)('heading %s is today at %s: %s', (heading, now, today) => {
+    expect(isToday(heading, now)).toBe(today)
   })
 })

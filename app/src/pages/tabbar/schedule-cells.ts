@@ -32,3 +32,12 @@ export const PERIODS = [
   { key: 'afternoon', label: '下午' },
   { key: 'evening', label: '晚上' },
 ] as const
+
+/**
+ * Whether a column heading's date ("12-24", as the service words it) is today. The service keeps
+ * Shanghai's wall clock (UTC+8 all year), so today is taken there too, whatever the phone's zone.
+ */
+export function isToday(dayOfYear: string, now: Date = new Date()): boolean {
+  const shanghai = new Date(now.getTime() + 8 * 60 * 60_000).toISOString()
+  return dayOfYear === shanghai.slice(5, 10)
+}

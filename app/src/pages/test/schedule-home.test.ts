@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { usePlatform } from '../../platform/index.ts'
 import { scriptedHttp } from '../../test/fakes.ts'
 import { startPages, type PageHarness } from '../../test/page-harness.ts'
+import { startTestService } from '../../../../service/src/testing.ts'
 
 let h: PageHarness
 afterEach(async () => { await h?.close() })
@@ -17,15 +18,34 @@ describe('schedule home', () => {
     expect(h.stack.top()!.query).toEqual({ is_index: 'true' })
   })
 
-  it('draws seven days of seeded cells with every state', async () => {
+  it('draws seven days of seeded cells with every state, today\'s column marked', async () => {
+    // Late in the evening of the first day, so that day's classes are over: clocked in or missed.
+    const svc = await startTestService({ appDist: null, now: () => new Date('2026-03-10T13:30:00Z') })
+    try {
+      h = await startPages({ signedIn: true, svc })
+      await h.stack.relaunch('/pages/tabbar/index')
+      await h.waitFor(() => cells().length > 0)
+      expect(h.top().findAll('.grid__day')).toHaveLength(7)
+      const texts = cells().map(c => c.find('.cell__count').text())
+      expect(texts).toEqual(expect.arrayContaining(['1V1', '--', '未开课', '--人', '07人', '12人']))
+      for (const state of ['not-clocked', 'clocked', 'missed', 'closed']) expect(h.top().findAll(`.cell--${state}`).length).toBeGreaterThan(0)
+      expect(h.top().text()).toContain('最近七天预约情况')
+      // The phone's today is not among these days.
+      expect(h.top().findAll('.grid__day--today')).toHaveLength(0)
+    } finally {
+      await h.close()
+      await svc.close()
+    }
+  })
+
+  it('marks today\'s column, the first of the coming days', async () => {
     h = await startPages({ signedIn: true })
     await h.stack.relaunch('/pages/tabbar/index')
-    await h.waitFor(() => cells().length > 0)
-    expect(h.top().findAll('.grid__day')).toHaveLength(7)
-    const texts = cells().map(c => c.find('.cell__count').text())
-    expect(texts).toEqual(expect.arrayContaining(['1V1', '--', '未开课', '--人', '07人', '12人']))
-    for (const state of ['not-clocked', 'clocked', 'missed', 'closed']) expect(h.top().findAll(`.cell--${state}`).length).toBeGreaterThan(0)
-    expect(h.top().text()).toContain('最近七天预约情况')
+    await h.waitFor(() => h.top().findAll('.grid__day').length > 0)
+    const today = h.top().findAll('.grid__day--today')
+    expect(today).toHaveLength(1)
+    expect(today[0]!.find('.grid__day-head').text()).toContain('今天')
+    expect(h.top().findAll('.grid__day')[0]!.classes()).toContain('grid__day--today')
   })
 
   it('a not-opened cell only says so; an active one opens the arrangement route', async () => {

@@ -18,5 +18,10 @@ export const cutDate = (text: unknown): string => (typeof text === 'string' ? te
 /** A row as received, with its begin and end cut to their dates. */
 export const courseRow = (row: CourseRow): CourseRow => ({ ...row, beginTime: cutDate(row.beginTime), endTime: cutDate(row.endTime) })
 
-export const datesLine = (row: Pick<CourseRow, 'forever' | 'beginTime' | 'endTime' | 'classTime'>): string =>
-  row.forever ? '永久课程' : `${row.beginTime}~${row.endTime} | ${row.classTime}课时`
+type DatedRow = Pick<CourseRow, 'forever' | 'beginTime' | 'endTime' | 'classTime'>
+
+/** The dates line in the pieces that a narrow card may put on lines of their own, never within one. */
+export const datesParts = (row: DatedRow): string[] =>
+  row.forever ? ['永久课程'] : [`${row.beginTime}~${row.endTime}`, `| ${row.classTime}课时`]
+
+export const datesLine = (row: DatedRow): string => datesParts(row).join(' ')

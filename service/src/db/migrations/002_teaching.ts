@@ -2,11 +2,10 @@
 // time slots teachers offer for next week, and the reminders the platform sends to teachers.
 
 import { sql, type Kysely } from 'kysely'
+import { DOUBLE, INSTANT, withId } from './columns.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('course_group')
-    .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('course_group'))
     .addColumn('course_id', 'integer', c => c.notNull().references('course.id'))
     .addColumn('name', 'text', c => c.notNull())
     .execute()
@@ -20,25 +19,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // One clock-in per arrangement: the unique key is what makes a second press harmless.
-  await db.schema
-    .createTable('clock_in')
-    .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('clock_in'))
     .addColumn('arrangement_id', 'integer', c => c.notNull().unique().references('class_arrangement.id').onDelete('cascade'))
     .addColumn('teacher_id', 'integer', c => c.notNull().references('teacher.id'))
-    .addColumn('latitude', 'real', c => c.notNull())
-    .addColumn('longitude', 'real', c => c.notNull())
-    .addColumn('distance_m', 'real', c => c.notNull())
-    .addColumn('created_at', 'integer', c => c.notNull())
+    .addColumn('latitude', DOUBLE, c => c.notNull())
+    .addColumn('longitude', DOUBLE, c => c.notNull())
+    .addColumn('distance_m', DOUBLE, c => c.notNull())
+    .addColumn('created_at', INSTANT, c => c.notNull())
     .execute()
 
-  await db.schema
-    .createTable('work_time')
-    .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('work_time'))
     .addColumn('teacher_id', 'integer', c => c.notNull().references('teacher.id'))
     .addColumn('work_date', 'text', c => c.notNull())
     .addColumn('begin_time', 'text', c => c.notNull())
     .addColumn('end_time', 'text', c => c.notNull())
-    .addColumn('created_at', 'integer', c => c.notNull())
+    .addColumn('created_at', INSTANT, c => c.notNull())
     .addCheckConstraint('work_time_times', sql`begin_time < end_time`)
     .execute()
   await db.schema
@@ -48,16 +43,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['teacher_id', 'work_date', 'begin_time'])
     .execute()
 
-  await db.schema
-    .createTable('remind')
-    .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('remind'))
     .addColumn('teacher_id', 'integer', c => c.notNull().references('teacher.id'))
     .addColumn('remind_type', 'integer', c => c.notNull())
     .addColumn('title', 'text', c => c.notNull())
     .addColumn('content', 'text', c => c.notNull().defaultTo(''))
     .addColumn('is_read', 'integer', c => c.notNull().defaultTo(0))
     .addColumn('related_id', 'integer')
-    .addColumn('created_at', 'integer', c => c.notNull())
+    .addColumn('created_at', INSTANT, c => c.notNull())
     .execute()
   await db.schema.createIndex('remind_teacher').on('remind').columns(['teacher_id', 'created_at']).execute()
 }

@@ -39,15 +39,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('course_group_member_student').on('course_group_member').column('student_id').execute()
 
-  await withId(db, db.schema.createTable('teacher_type'))
-    .addColumn('name', 'text', c => c.notNull())
-    .addColumn('sort', 'integer', c => c.notNull().defaultTo(0))
-    .execute()
-
   await db.schema
     .createTable('teacher_profile')
     .addColumn('teacher_id', 'integer', c => c.primaryKey().references('teacher.id'))
-    .addColumn('type_id', 'integer', c => c.references('teacher_type.id'))
     .addColumn('detail_html', 'text', c => c.notNull().defaultTo(''))
     .addColumn('images', 'text', c => c.notNull().defaultTo('[]'))
     .execute()

@@ -123,6 +123,46 @@ describe('arrangement details', { timeout: 15_000 }, () => {
   })
 })
 
+describe('what the buttons offer once a class has begun', { timeout: 15_000 }, () => {
+  /** A one-to-one class of yesterday, held; clocked in and summarised as asked. */
+  async function heldYesterday(state: { clockedIn: boolean; summary?: boolean }) {
+    const [id] = await addCourse(0)
+    const { db, demo } = h.svc
+    await db.updateTable('class_arrangement').set({ class_date: inDays(-1), clock_in_status: state.clockedIn ? 2 : 1 }).where('id', '=', id!).execute()
+    if (state.summary) await db.insertInto('class_summary').values({ arrangement_id: id!, teacher_id: demo.teacherId, comment: '认真', created_at: Date.now() }).execute()
+    return id!
+  }
+
+  it('a held, clocked-in class offers its summary and no cancel; the summary opens the form in its summary mode', async () => {
+    h = await startPages({ signedIn: true })
+    const id = await heldYesterday({ clockedIn: true })
+    await open(id, 0, 2)
+    await shown()
+    expect(page().findAll('.details__buttons button').map(b => b.text())).toEqual(['上课总结', '已打卡'])
+    await button('上课总结')!.trigger('click')
+    await h.waitFor(() => h.stack.top()!.route === 'pages/siteModule/consult-content')
+    expect(h.stack.top()!.query).toEqual({ clockOut: '1', scheduleId: String(id) })
+  })
+
+  it.each([
+    ['summarised', { clockedIn: true, summary: true }, 2, ['已提交', '已打卡']],
+    ['missed', { clockedIn: false }, 3, ['已缺勤']],
+  ] as const)('a held class %s offers only what still applies', async (_case, state, status, buttons) => {
+    h = await startPages({ signedIn: true })
+    const id = await heldYesterday(state)
+    await open(id, 0, status)
+    await shown()
+    expect(page().findAll('.details__buttons button').map(b => b.text())).toEqual(buttons)
+    const summary = page().find('.details__summary')
+    if (summary.exists()) {
+      expect(summary.attributes('disabled')).toBeDefined()
+      await summary.trigger('click')
+      await h.settle()
+      expect(h.stack.routes()).toEqual(['pages/siteModule/teacher-class-arrangement-details'])
+    }
+  })
+})
+
 describe('cancelling from the details', { timeout: 15_000 }, () => {
   it('asks for a reason, keeps it when dismissed, and hides the buttons once cancelled', async () => {
     h = await startPages({ signedIn: true })

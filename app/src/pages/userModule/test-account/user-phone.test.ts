@@ -29,10 +29,20 @@ const lastToast = () => h.dialogs.toasts().at(-1)
 const storedPhone = async () => (await h.svc.db.selectFrom('teacher').select('phone').where('id', '=', h.svc.demo.teacherId).executeTakeFirstOrThrow()).phone
 
 describe('phone number change', () => {
-  it('without the current number says "缺少参数" and goes back', async () => {
+  it('without the current number says "缺少参数", shows no form, and goes back', async () => {
     await openChange('')
     expect(h.dialogs.toasts()).toEqual(['缺少参数'])
+    expect(h.top().find('.change').exists()).toBe(false)
     await h.waitFor(() => h.stack.routes().length === 1, 4000)
+    expect(h.stack.routes()).toEqual(['pages/tabbar/user'])
+  }, 15_000)
+
+  it('opened by its route alone without the number, it leaves for the personal centre', async () => {
+    h = await startPages({ signedIn: true })
+    await h.stack.relaunch('/pages/userModule/user-phone')
+    await h.settle()
+    expect(h.dialogs.toasts()).toEqual(['缺少参数'])
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/user', 4000)
     expect(h.stack.routes()).toEqual(['pages/tabbar/user'])
   }, 15_000)
 

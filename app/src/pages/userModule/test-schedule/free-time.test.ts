@@ -74,7 +74,11 @@ describe('next week\'s free time', { timeout: 15_000 }, () => {
     await page().find('.sheet__close').trigger('click')
     await page().findAll('button').find(b => b.text() === '提交修改')!.trigger('click')
     await h.waitFor(() => h.dialogs.toasts().includes('提交成功'))
+    // A press during the success toast, before the relaunch, sends nothing more.
+    await page().findAll('button').find(b => b.text() === '提交修改')!.trigger('click')
+    await h.settle()
 
+    expect(sent.filter(r => r.url.endsWith('schedule/create_work_time'))).toHaveLength(1)
     const body = sent.find(r => r.url.endsWith('schedule/create_work_time'))!.data as unknown as WorkDay[]
     const week = sent.find(r => r.url.endsWith('schedule/next_work_time'))!
     expect(Array.isArray(body)).toBe(true)
@@ -98,6 +102,10 @@ describe('next week\'s free time', { timeout: 15_000 }, () => {
     await h.waitFor(() => h.dialogs.toasts().length > 0)
     expect(h.dialogs.toasts()[0]).toMatch(/^已提交的空闲时间不可取消：周一 \d\d-\d\d 20:00-21:00$/)
     expect(h.stack.top()!.route).toBe('pages/userModule/teacher-period')
+    // After a refusal the teacher may submit again.
+    await page().findAll('button').find(b => b.text() === '提交修改')!.trigger('click')
+    await h.waitFor(() => h.dialogs.toasts().length > 1)
+    expect(h.dialogs.toasts()[1]).toBe(h.dialogs.toasts()[0])
   })
 })
 

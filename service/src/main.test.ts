@@ -1,0 +1,111 @@
+// Several service processes on one PostgreSQL database: they start together (migrating and
+// seeding one after the other), accept each other's tokens, and keep once-only rules between them.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import gcoord from 'gcoord'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { API_PREFIX, SERVICE_BASE_PATH, type SignInReply } from '@quillora/contract'
+import { REPO_ROOT, loadConfig } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import type { DB } from './db/schema.ts'
+import { addDays, shanghaiDate } from './domain/time.ts'
+import { callApi, createTestDatabase } from './testing.ts'
+
+interface Running {
+  child: ChildProcess
+  apiBase: string
+}
+
+/** Starts `node service/src/main.ts` and resolves once it prints its address. */
+function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk
+      const port = /已启动: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]
+      if (port) resolve({ child, apiBase: `http://127.0.0.1:${port}${SERVICE_BASE_PATH}${API_PREFIX}` })
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', code => reject(new Error(`The service stopped with code ${code} before it listened:\n${output}`)))
+  })
+}
+
+function stopProcess({ child }: Running): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise(resolve => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one PostgreSQL database', () => {
+  let dir: string
+  let database: Awaited<ReturnType<typeof createTestDatabase>>
+  let db: Kysely<DB>
+  let services: Running[] = []
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quillora-two-'))
+    database = await createTestDatabase(dir)
+    const env = {
+      DATABASE_URL: database.url, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', SMS_SENDER: 'memory',
+      APP_DIST: join(dir, 'no-app'), UPLOAD_DIR: join(dir, 'uploads'),
+      // The class below starts tomorrow at midnight: a window of a day makes it open now.
+      CLOCK_IN_OPENS_BEFORE_MINUTES: String(24 * 60),
+    }
+    // Started together on the empty database, as a deployment's replicas would be.
+    const started = await Promise.allSettled([startProcess(env), startProcess(env)])
+    services = started.flatMap(s => (s.status === 'fulfilled' ? [s.value] : []))
+    for (const s of started) if (s.status === 'rejected') throw s.reason
+    db = openDatabase(loadConfig({ DATABASE_URL: database.url }).database)
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(services.map(stopProcess))
+    await db?.destroy()
+    await database?.drop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it('both come up on the empty database and accept each other\'s sign-ins', async () => {
+    const config = loadConfig({})
+    const signIn = await callApi<SignInReply>(services[0]!, 'my/login', { fields: { phone: config.demoPhone, password: config.demoPassword } })
+    const schedule = await callApi(services[1]!, 'my/class/schedule', { fields: {}, token: signIn.reply.data.token })
+    expect(schedule.reply.code).toBe(200)
+    const teachers = await db.selectFrom('teacher').select('phone').execute()
+    expect(new Set(teachers.map(t => t.phone)).size).toBe(teachers.length)
+  })
+
+  it('take one clock-in of 20 presses split across them', async () => {
+    const config = loadConfig({})
+    const signIn = await callApi<SignInReply>(services[0]!, 'my/login', { fields: { phone: config.demoPhone, password: config.demoPassword } })
+    const token = signIn.reply.data.token
+    const teacherId = signIn.reply.data.id
+    const course = await db.selectFrom('course').select('id').where('teacher_id', '=', teacherId).where('class_category', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const address = await db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('class_arrangement').values({
+      course_id: course.id, teacher_id: teacherId, class_date: addDays(shanghaiDate(new Date()), 1), begin_time: '00:00', end_time: '23:59',
+      status: 1, class_category: 0, address_id: address.id, classroom_name: '', clock_in_status: 1,
+      clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow()
+    // The phone reports WGS-84; the address is kept in GCJ-02.
+    const [longitude, latitude] = gcoord.transform([address.lng, address.lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      callApi(services[i % 2]!, 'my/class/clockIn', { fields: { scheduleId: id, latitude, longitude }, token })))
+    const codes = replies.map(r => r.reply.code)
+    expect(codes.filter(code => code === 200)).toHaveLength(1)
+    expect(replies.filter(r => r.reply.code !== 200).map(r => r.reply.message)).toEqual(Array(19).fill('本节课已打卡，请勿重复打卡'))
+    expect(await db.selectFrom('clock_in').select('teacher_id').where('arrangement_id', '=', id).execute()).toEqual([{ teacher_id: teacherId }])
+  })
+})
