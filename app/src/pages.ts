@@ -74,6 +74,13 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/user-course-reserve': () => import('./pages/userModule/user-course-reserve.vue'),
   'pages/userModule/user-class': () => import('./pages/userModule/user-class.vue'),
   'pages/userModule/user-class-list': () => import('./pages/userModule/user-class-list.vue'),
+  'pages/siteModule/service-items': () => import('./pages/siteModule/service-items.vue'),
+  'pages/siteModule/service-details': () => import('./pages/siteModule/service-details.vue'),
+  'pages/siteModule/course-details': () => import('./pages/siteModule/course-details.vue'),
+  'pages/siteModule/course-evaluate-list': () => import('./pages/siteModule/course-evaluate-list.vue'),
+  'pages/siteModule/course-order': () => import('./pages/siteModule/course-order.vue'),
+  'pages/userModule/user-order': () => import('./pages/userModule/user-order.vue'),
+  'pages/userModule/order-details': () => import('./pages/userModule/order-details.vue'),
 }
 
 /** The other tab pages: fetched right after the first screen, so a tab opens at once. */

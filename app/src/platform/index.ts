@@ -6,7 +6,7 @@ import { fetchHttp, type Http } from './http.ts'
 import { webPermissions, type Permissions } from './permissions.ts'
 import { webImagePicker, type ImagePicker } from './picker.ts'
 import { webPhone, type Phone } from './phone.ts'
-import { sandboxPayment, type Payment } from './payment.ts'
+import { lazySandboxPayment, type Payment } from './payment.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
@@ -37,7 +37,7 @@ export const platform: Platform = {
   phone: webPhone,
   viewers: vantViewers,
   // The sheet confirms through whatever http facility is in use.
-  payment: sandboxPayment(() => platform.http),
+  payment: lazySandboxPayment(() => platform.http),
 }
 
 /** Replaces facilities (tests, a native shell). */

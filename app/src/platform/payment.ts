@@ -1,6 +1,6 @@
 // The phone's payment facility: one payment request, whose completion is reported once, however
-// it ends. On the web it is the sandbox provider's sheet: it shows what is being paid, and
-// "确认支付" sends the signed parameters with the amount shown to the sandbox, which checks both.
+// it ends. On the web it is the sandbox provider's sheet (sandbox-payment.ts), loaded with the
+// first payment; this module holds only what the dialog host and the launch step need.
 import { reactive } from 'vue'
 import type { Http } from './http.ts'
 
@@ -35,42 +35,12 @@ export const paymentSheet = reactive({
 let sandboxAddress = ''
 /** Where the sandbox provider takes confirmations; set at launch from the service address. */
 export function setSandboxAddress(url: string) { sandboxAddress = url }
+export const sandboxConfirmAddress = () => sandboxAddress
 
-export function sandboxPayment(http: () => Http): Payment {
+/** The web facility: the sandbox sheet, fetched the first time a payment is asked for. */
+export function lazySandboxPayment(http: () => Http): Payment {
   return {
-    requestPayment(request) {
-      paymentSheet.finish?.({ errMsg: 'requestPayment:fail cancel' })
-      const { provider: _provider, orderInfo, ...params } = request
-      return new Promise(resolve => {
-        let done = false
-        const finish = (completion: PaymentCompletion) => {
-          if (done) return
-          done = true
-          Object.assign(paymentSheet, { show: false, busy: false, finish: null, confirm: null })
-          resolve(completion)
-        }
-        Object.assign(paymentSheet, {
-          show: true,
-          busy: false,
-          title: String(orderInfo?.storeName ?? orderInfo?.productName ?? ''),
-          amount: String(orderInfo?.price ?? ''),
-          finish,
-          async confirm() {
-            if (paymentSheet.busy) return
-            paymentSheet.busy = true
-            try {
-              const reply = await http().request({
-                url: sandboxAddress, method: 'POST', header: { 'content-type': 'application/json' },
-                data: { ...params, amount: Number(orderInfo?.price) }, timeout: 60000,
-              })
-              const body = reply.data as { code?: number; message?: string }
-              finish({ errMsg: body?.code === 200 ? 'requestPayment:ok' : `requestPayment:fail ${body?.message ?? ''}`.trim() })
-            } catch {
-              finish({ errMsg: 'requestPayment:fail network' })
-            }
-          },
-        })
-      })
-    },
+    requestPayment: async request => (await import('./sandbox-payment.ts')).sandboxPayment(http).requestPayment(request),
   }
 }
+

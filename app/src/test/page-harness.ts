@@ -26,10 +26,16 @@ export interface PageHarness {
   close(): Promise<void>
 }
 
-export async function startPages(opts: { signedIn?: boolean; device?: Partial<SystemInfo>; svc?: TestService } = {}): Promise<PageHarness> {
+/** `signedIn: 'student'` signs the demo student in; `true` the demo teacher. */
+export async function startPages(opts: { signedIn?: boolean | 'student'; device?: Partial<SystemInfo>; svc?: TestService } = {}): Promise<PageHarness> {
   const svc = opts.svc ?? (await startTestService({ appDist: null }))
   const storage = createStorage(new MemoryStorage())
-  if (opts.signedIn) {
+  if (opts.signedIn === 'student') {
+    const token = await svc.signIn(svc.student.phone)
+    storage.set('TOKEN', token)
+    storage.set('USERINFO', { id: svc.student.accountId, nickName: '林小雨', phone: svc.student.phone, avatar: '', role: 'student' })
+    storage.set('uid', svc.student.accountId)
+  } else if (opts.signedIn) {
     const token = await svc.signIn()
     storage.set('TOKEN', token)
     storage.set('USERINFO', { id: svc.demo.teacherId, nickName: '李老师', phone: svc.demo.phone, avatar: '' })

@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { creditHours } from '../domain/class-hours.ts'
+import { dateTimeText } from '../domain/shop/records.ts'
 import type { DB } from './schema.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
@@ -14,6 +15,9 @@ const DAY = 24 * 3600_000
 const MINUTE = 60_000
 
 const CATEGORIES = ['音乐', '书画', '语言', '思维', '科技', '运动'] as const
+
+/** Class hours of a purchase of the courses that have none of their own (the permanent ones). */
+const PACK_HOURS: Record<string, number> = { 英语口语一对一: 10, 少儿街舞班: 12 }
 
 /** name → [category, price in yuan, site id, summary] */
 const SHOP: Record<string, [typeof CATEGORIES[number], number, number, string]> = {
@@ -79,6 +83,9 @@ export async function seedShop(db: Kysely<DB>, options: { now: Date; demoStudent
         .set({ category_id: ids.get(category)!, price_fen: Math.round(price * 100), merchant_id: site, summary, on_sale: 1 })
         .where('name', '=', name).execute()
     }
+    for (const [name, hours] of Object.entries(PACK_HOURS)) {
+      await trx.updateTable('course').set({ class_hours: hours }).where('name', '=', name).where('class_hours', '=', 0).execute()
+    }
     for (const [name, intro] of Object.entries(TEACHER_INTROS)) {
       await trx.updateTable('teacher').set({ intro }).where('real_name', '=', name).where('role', '=', 'teacher').execute()
     }
@@ -103,9 +110,8 @@ async function seedStudentShop(trx: Transaction<DB>, studentId: number, phone: s
       price_fen: course.price_fen, class_hours: course.class_hours, created_at: created, expires_at: created + 30 * MINUTE,
     }).returning('id').executeTakeFirstOrThrow()
     const paid = status === 1 || status === 2 || status === 5
-    const digits = String(created).slice(-10)
     const order = await trx.insertInto('course_order').values({
-      order_no: `order${digits}${String(index).padStart(6, '0')}`, pre_order_id: pre.id, student_id: studentId, course_id: course.id,
+      order_no: `order${dateTimeText(created).replace(/\D/g, '')}${String(900000 + index)}`, pre_order_id: pre.id, student_id: studentId, course_id: course.id,
       status, price_fen: course.price_fen, class_hours: course.class_hours, phone, mark: index === 1 ? '希望安排周末上课' : '',
       status_msg: notice ?? '', created_at: created, expires_at: created + 30 * MINUTE,
       paid_at: paid ? created + 2 * MINUTE : null, pay_type: paid ? '模拟支付' : '', cancelled_at: status === 3 ? created + 10 * MINUTE : null, hidden_at: null,

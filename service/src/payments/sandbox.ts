@@ -84,6 +84,7 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider & { co
       const amount = Number(fields.amount)
       if (!Number.isFinite(amount) || Math.round(amount * 100) !== row.amount_fen) throw new SandboxRefusal('支付金额不符')
       const at = options.now().getTime()
+      if (row.state === 'paid') throw new SandboxRefusal('该笔支付已完成')
       if (row.state === 'closed' || at >= row.expires_at) throw new SandboxRefusal('支付已关闭')
       await db.updateTable('sandbox_payment').set({ state: 'paid', paid_at: at }).where('id', '=', id).where('state', '=', 'created').execute()
       if ((await state(id))?.state !== 'paid') throw new SandboxRefusal('支付已关闭')

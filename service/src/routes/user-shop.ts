@@ -11,7 +11,8 @@ import { shanghaiDate } from '../domain/time.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { Id } from '../http/fields.ts'
-import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
+import { TOKEN_HEADER, defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
+import { teacherOfToken } from '../domain/auth.ts'
 import type { Account } from '../db/schema.ts'
 import { PageFields } from './list-fields.ts'
 
@@ -25,11 +26,15 @@ const platformTexts = (deps: ServiceDeps) =>
   deps.db.selectFrom('platform').select(['purchase_agreement_html', 'buy_notice_html', 'agreement_html', 'privacy_html']).where('id', '=', 1).executeTakeFirst()
 
 export const userShopRoutes = defineRoutes('user', {
-  getClassDetail: studentRoute({
+  // Students read it to buy; a teacher opens their own courses from their class arrangements.
+  getClassDetail: openRoute({
     input: T.Object({ classId: Id(), ...PageFields }),
-    async handle({ input, deps, student }) {
+    async handle({ input, deps, request }) {
+      const header = request.headers[TOKEN_HEADER]
+      const account = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+      const reader = account.role === 'student' ? { studentId: await studentIdOf(deps, account) } : { teacherId: account.id }
       const window = pageWindow(input.page, input.limit)
-      return ok(await classDetail(deps.db, await studentIdOf(deps, student), toId(input.classId)!, window, shanghaiDate(deps.now())))
+      return ok(await classDetail(deps.db, reader, toId(input.classId)!, window, shanghaiDate(deps.now())))
     },
   }),
 

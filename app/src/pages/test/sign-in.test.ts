@@ -63,6 +63,16 @@ describe('sign-in screen', () => {
     expect(h.dialogs.log).toContainEqual({ kind: 'loading', title: '登录中...', mask: true })
   })
 
+  it('a student signing in from the entry page lands on the catalogue alone', async () => {
+    await openSignIn()
+    await fill('请输入手机号', h.svc.student.phone)
+    await fill('请输入密码', h.svc.student.password)
+    await press('登录')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
+    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    expect(h.storage.get('USERINFO')).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
+  })
+
   it('pushed over a page, returns to it after signing in', async () => {
     h = await startPages()
     await h.stack.relaunch('/pages/userModule/commit-status?type=9')

@@ -66,7 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     // Deleted by its owner: gone from their lists, kept with its payment.
     .addColumn('hidden_at', INSTANT)
     .execute()
-  await db.schema.createIndex('course_order_owner').on('course_order').columns(['student_id', 'hidden_at', 'id']).execute()
+  await db.schema.createIndex('course_order_owner').on('course_order').columns(['student_id', 'created_at', 'id']).execute()
 
   // Reviews of a course, one per order when made from one.
   await withId(db, db.schema.createTable('course_comment'))

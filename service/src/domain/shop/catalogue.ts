@@ -76,8 +76,12 @@ async function reviewPage(db: Kysely<DB>, courseId: number, window: PageWindow):
   }))
 }
 
-/** A course as a student sees it: on sale, or one they have ordered before. */
-export async function classDetail(db: Kysely<DB>, studentId: number, courseId: number, window: PageWindow, today: string): Promise<ClassDetail> {
+/** Who reads a course: a student (their favourite and purchases), or a teacher (their own courses too). */
+export type Reader = { studentId: number; teacherId?: undefined } | { studentId?: undefined; teacherId: number }
+
+/** A course on sale, one the student has ordered before, or one the teacher teaches. */
+export async function classDetail(db: Kysely<DB>, reader: Reader, courseId: number, window: PageWindow, today: string): Promise<ClassDetail> {
+  const studentId = reader.studentId ?? 0
   const course = await db.selectFrom('course')
     .innerJoin('teacher', 'teacher.id', 'course.teacher_id')
     .selectAll('course')
@@ -87,6 +91,7 @@ export async function classDetail(db: Kysely<DB>, studentId: number, courseId: n
       eb('course.on_sale', '=', 1),
       eb.exists(eb.selectFrom('course_order').select('course_order.id')
         .whereRef('course_order.course_id', '=', 'course.id').where('course_order.student_id', '=', studentId)),
+      eb('course.teacher_id', '=', reader.teacherId ?? 0),
     ]))
     .executeTakeFirst()
   if (!course) throw new ServiceError(CODES.notFound, NO_COURSE_TEXT)

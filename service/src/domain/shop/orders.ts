@@ -124,7 +124,7 @@ export async function orderPage(db: Kysely<DB>, studentId: number, status: numbe
       eb.and([eb('course_order.status', '=', 0), eb('course_order.expires_at', '<=', at)]),
     ]))
   } else if (status !== null) query = query.where('course_order.status', '=', status)
-  const rows = await query.orderBy('course_order.id', 'desc').limit(window.limit).offset(window.offset).execute()
+  const rows = await query.orderBy('course_order.created_at', 'desc').orderBy('course_order.id', 'desc').limit(window.limit).offset(window.offset).execute()
   return rows.map(r => recordOf(r, at))
 }
 
