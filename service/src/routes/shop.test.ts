@@ -119,6 +119,7 @@ describe('course details and favourites', () => {
     const detail = await ok(get<ClassDetail>('user/sign/getClassDetail', { classId: String(await courseId('少儿钢琴一对一')) }, teacher))
     expect([detail.collection, detail.alreadyBuy]).toEqual([2, false])
     expect((await get('user/sign/getClassDetail', { classId: '1' }, '')).code).toBe(410000)
+    expect((await get('user/sign/getClassDetail', { classId: '1', userId: String(svc.demo.teacherId) }, alice)).message).toBe('无权操作其他账号的数据')
     expect((await api('user/collection/saveCollection', { classId: 1 }, teacher)).code).toBe(403)
   })
 })

@@ -5,7 +5,7 @@ import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
 import { classDetail, deleteFavourite, saveFavourite } from '../domain/shop/catalogue.ts'
 import { ServiceError } from '../domain/errors.ts'
-import { toId } from '../domain/identity.ts'
+import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, assertOwnTeacher, toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { shanghaiDate } from '../domain/time.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
@@ -32,6 +32,7 @@ export const userShopRoutes = defineRoutes('user', {
     async handle({ input, deps, request }) {
       const header = request.headers[TOKEN_HEADER]
       const account = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+      assertOwnTeacher(account.id, input, STUDENT_ID_FIELDS, FOREIGN_ACCOUNT_TEXT)
       const reader = account.role === 'student' ? { studentId: await studentIdOf(deps, account) } : { teacherId: account.id }
       const window = pageWindow(input.page, input.limit)
       return ok(await classDetail(deps.db, reader, toId(input.classId)!, window, shanghaiDate(deps.now())))

@@ -71,6 +71,7 @@ describe('sign-in screen', () => {
     await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
     expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
     expect(h.storage.get('USERINFO')).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
+    expect(globalData.userInfo).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
   })
 
   it('pushed over a page, returns to it after signing in', async () => {

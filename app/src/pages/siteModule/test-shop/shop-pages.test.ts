@@ -75,7 +75,7 @@ describe('course details', { timeout: 15_000 }, () => {
     h = await startPages({ signedIn: 'student' })
     await h.stack.relaunch('/pages/siteModule/tearcher-class-arrange')
     await h.stack.push(buildUrl('pages/siteModule/course-details', { id: 999999 }))
-    await h.waitFor(() => page().find('.detail__failed').exists())
+    await h.waitFor(() => page().find('.load-failed').exists())
     expect(page().text()).toContain('课程不存在或已下架')
     expect(h.dialogs.log.at(-1)).toEqual({ kind: 'hideLoading' })
     await page().findAll('button').find(b => b.text() === '返回')!.trigger('click')
