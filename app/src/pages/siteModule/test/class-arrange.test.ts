@@ -36,6 +36,8 @@ describe('class arrangement list', { timeout: 15_000 }, () => {
       const newest = await h.svc.db.selectFrom('course').select('id').where('teacher_id', '=', h.svc.demo.teacherId)
         .orderBy('start_date', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
       expect(h.stack.top()!.query).toEqual({ type: '1', id: String(newest.id) })
+      await h.stack.back(1)
+      await h.settle()
     } else {
       expect(h.dialogs.toasts()).toEqual(['该页面暂未开放'])
     }
