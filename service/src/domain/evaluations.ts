@@ -26,12 +26,6 @@ export async function courseSummary(db: Kysely<DB>, courseId: number) {
   return { serviceName: c.name, serviceImages: c.cover_image, servicePrice: yuan(c.price_fen), classTime: c.class_hours }
 }
 
-/** The course of one of the student's orders. */
-export async function courseOfOrder(db: Kysely<DB>, studentId: number, orderId: number): Promise<number> {
-  const order = await db.selectFrom('course_order').select('course_id').where('id', '=', orderId).where('student_id', '=', studentId).executeTakeFirst()
-  return order?.course_id ?? refuse(CODES.notFound, EVALUATION_TEXTS.noOrder)
-}
-
 export interface NewEvaluation {
   /** The order's record id; the course comes from the order. */
   orderId: number | null

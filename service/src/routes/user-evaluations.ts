@@ -4,7 +4,7 @@ import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
 import { studentIdOf } from '../domain/class-booking.ts'
 import { ServiceError } from '../domain/errors.ts'
-import { EVALUATION_TEXTS, courseOfOrder, courseSummary, deleteEvaluation, favourites, ownEvaluations, saveEvaluation } from '../domain/evaluations.ts'
+import { EVALUATION_TEXTS, courseSummary, deleteEvaluation, favourites, ownEvaluations, saveEvaluation } from '../domain/evaluations.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { charCount } from '../domain/display.ts'
@@ -16,15 +16,12 @@ const OptionalId = () => T.Optional(T.Union([Id(), T.Literal(''), T.Null()]))
 
 export const userEvaluationRoutes = defineRoutes('user', {
   getCommentClassMessage: studentRoute({
+    // Another screen may open the form with a record id of its own (`id`), which names no order.
     input: T.Object({ classId: OptionalId(), id: OptionalId() }),
-    async handle({ input, deps, student }) {
+    async handle({ input, deps }) {
       const courseId = toId(input.classId)
-      if (courseId !== null) return ok(await courseSummary(deps.db, courseId))
-      // Opened with the order's record id alone: the course is the order's.
-      const orderId = toId(input.id)
-      if (orderId === null) throw new ServiceError(CODES.badRequest, EVALUATION_TEXTS.unnamed)
-      const { id: studentId } = await studentIdOf(deps.db, student.id)
-      return ok(await courseSummary(deps.db, await courseOfOrder(deps.db, studentId, orderId)))
+      if (courseId === null) throw new ServiceError(CODES.badRequest, EVALUATION_TEXTS.unnamed)
+      return ok(await courseSummary(deps.db, courseId))
     },
   }),
 
@@ -32,7 +29,7 @@ export const userEvaluationRoutes = defineRoutes('user', {
     input: T.Object({
       classId: OptionalId(),
       orderId: OptionalId(),
-      // Opened with a record id alone, the form sends it as `id`: it names the order.
+      // A record id of the screen the form was opened from; it names no order, and is not taken for one.
       id: OptionalId(),
       serviceAttitudeScore: T.Union([T.Integer({ minimum: 1, maximum: 5 }), T.String({ pattern: '^[1-5]$' })], { message: '评分应为1到5星' }),
       comment: T.Optional(T.String({ maxLength: 5000 })),
@@ -43,7 +40,7 @@ export const userEvaluationRoutes = defineRoutes('user', {
       if (charCount(comment) > max) throw new ServiceError(CODES.badRequest, `评价内容最多${max}个字`)
       const { id: studentId } = await studentIdOf(deps.db, student.id)
       const id = await saveEvaluation(deps.db, studentId, {
-        orderId: toId(input.orderId) ?? toId(input.id),
+        orderId: toId(input.orderId),
         courseId: toId(input.classId),
         score: Number(input.serviceAttitudeScore),
         comment,

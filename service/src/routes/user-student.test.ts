@@ -75,13 +75,14 @@ describe('evaluations', () => {
     const send = (fields: object, token = me) => api('user/appointmentComment/save', { serviceAttitudeScore: 4, comment: '', ...fields }, token)
 
     expect(await send({ orderId: order.id }, other)).toMatchObject({ code: CODES.notFound, message: EVALUATION_TEXTS.noOrder })
-    expect(await send({})).toMatchObject({ code: CODES.badRequest, message: EVALUATION_TEXTS.unnamed })
+    // A record id of another screen is not taken for an order.
+    expect(await send({ id: order.id })).toMatchObject({ code: CODES.badRequest, message: EVALUATION_TEXTS.unnamed })
     expect(await send({ orderId: order.id, classId: order.course_id + 1000 })).toMatchObject({ message: EVALUATION_TEXTS.otherCourse })
     expect(await send({ orderId: order.id, serviceAttitudeScore: 0 })).toMatchObject({ code: CODES.badRequest })
     expect(await send({ orderId: order.id, comment: '好'.repeat(501) })).toMatchObject({ message: '评价内容最多500个字' })
     expect(await send({ orderId: done.id })).toMatchObject({ message: EVALUATION_TEXTS.twice })
 
-    const results = await Promise.all([send({ id: order.id }), send({ orderId: order.id, classId: order.course_id })])
+    const results = await Promise.all([send({ orderId: order.id }), send({ orderId: order.id, classId: order.course_id })])
     expect(results.map(r => r.code).sort()).toEqual([200, 400])
     expect((await svc.db.selectFrom('course_order').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe(2)
     expect(await svc.db.selectFrom('course_comment').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
