@@ -6,7 +6,7 @@ import { startTestService, type TestService } from '../testing.ts'
 import { NO_HOURS_TEXT, creditHours } from './class-hours.ts'
 import { bookSlot, cancelBooking, TEXTS } from './class-booking.ts'
 import { courseCalendar } from './class-slots.ts'
-import { CLOCK_TEXTS, clockInBooking } from './student-clock-in.ts'
+import { CLOCK_TEXTS, clockInBooking, clockInSession } from './student-clock-in.ts'
 import { DEFAULT_WINDOW } from './attendance.ts'
 import { addDays } from './time.ts'
 
@@ -258,5 +258,25 @@ describe('a student\'s clock-in', () => {
     expect(presses.filter(p => p.status === 'rejected').map(p => (p as PromiseRejectedResult).reason.message)).toEqual(Array(4).fill(CLOCK_TEXTS.twice))
     const records = await svc.db.selectFrom('student_clock_in').select('id').where('student_id', '=', s.studentId).execute()
     expect(records).toHaveLength(1)
+  })
+})
+
+describe('a student\'s clock-in for a group session', () => {
+  it('wants a class group of the course, one that attends the session, inside the window, once', async () => {
+    const art = await course(1, 5)
+    const s = await newStudent({ courseId: art.id, hours: 1 })
+    const groups = await svc.db.selectFrom('course_group').select('id').where('course_id', '=', art.id).orderBy('id').execute()
+    const { id: session } = await svc.db.insertInto('class_arrangement').values({
+      course_id: art.id, teacher_id: svc.demo.teacherId, class_date: '2026-03-10', begin_time: '10:15', end_time: '11:30',
+      class_category: 1, address_id: null, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: clock,
+    }).returning('id').executeTakeFirstOrThrow()
+    await svc.db.insertInto('arrangement_group').values({ arrangement_id: session, group_id: groups[0]!.id }).execute()
+
+    expect(await refusal(clockInSession(svc.db, s.accountId, session, DEFAULT_WINDOW, now()))).toEqual({ code: CODES.badRequest, message: CLOCK_TEXTS.notPlaced })
+    await svc.db.insertInto('course_group_member').values({ group_id: groups[1]!.id, student_id: s.studentId }).execute()
+    expect(await refusal(clockInSession(svc.db, s.accountId, session, DEFAULT_WINDOW, now()))).toEqual({ code: CODES.forbidden, message: CLOCK_TEXTS.otherGroup })
+    await svc.db.insertInto('course_group_member').values({ group_id: groups[0]!.id, student_id: s.studentId }).execute()
+    await clockInSession(svc.db, s.accountId, session, DEFAULT_WINDOW, now())
+    expect(await refusal(clockInSession(svc.db, s.accountId, session, DEFAULT_WINDOW, now()))).toEqual({ code: CODES.badRequest, message: CLOCK_TEXTS.twice })
   })
 })

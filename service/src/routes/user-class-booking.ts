@@ -2,7 +2,9 @@
 // itself, its cancellation, the student's clock-ins and the class-hour screens.
 
 import { Type as T } from '@sinclair/typebox'
+import { CODES } from '@quillora/contract'
 import { bookSlot, cancelBooking } from '../domain/class-booking.ts'
+import { ServiceError } from '../domain/errors.ts'
 import { courseCalendar } from '../domain/class-slots.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
@@ -42,7 +44,9 @@ export const userClassBookingRoutes = defineRoutes('user', {
       cancelReason: T.String({ minLength: 1, maxLength: 200, message: '取消原因应为1到200个字' }),
     }),
     async handle({ input, deps, student }) {
-      const left = await cancelBooking(deps.db, student.id, toId(input.appointmentId)!, input.cancelReason.trim() || input.cancelReason, deps.now(), deps.config.student)
+      const reason = input.cancelReason.trim()
+      if (!reason) throw new ServiceError(CODES.badRequest, '请输入取消原因')
+      const left = await cancelBooking(deps.db, student.id, toId(input.appointmentId)!, reason, deps.now(), deps.config.student)
       return ok({ classTimeCount: left, classTimeUserCount: left }, '取消成功')
     },
   }),
