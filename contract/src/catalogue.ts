@@ -87,6 +87,8 @@ export const user = {
   getOrderList: e('getOrderList', 'GET', 'user/sign/list'),
   getPatientList: e('getPatientList', 'GET', 'user/sign/patient/list', na),
   savePatient: e('savePatient', 'POST', 'user/sign/patient/save', na),
+  // Removing a patient ("解绑") on the service, so that the list keeps what the account chose.
+  deletePatient: e('deletePatient', 'POST', 'user/sign/patient/delete'),
   getUser: e('getUser', 'GET', 'user/sign/myPersonalData', { arg: 'none' }),
   useredit: e('useredit', 'POST', 'user/sign/updatePersonalData'),
   myVisit: e('myVisit', 'GET', 'user/sign/myVisit', { arg: 'none' }),

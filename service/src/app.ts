@@ -98,6 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
+  await app.register(import('./routes/geocoder.ts'), { deps })
 
   if (config.appDist) {
     await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })

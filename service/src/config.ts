@@ -21,6 +21,7 @@
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
+// | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
 // Orders and payment: see shop-config.ts.
 
 import { existsSync } from 'node:fs'
@@ -61,9 +62,14 @@ export interface Config {
   account: AccountConfig
   /** Booking cancellation cut-off and evaluation length. */
   student: StudentSettings
+  /** The key that the local geocoder accepts. */
+  mapKey: string
   /** Order expiry and the payment provider. */
   shop: ShopConfig
 }
+
+/** The app's built-in map key, so that a local build and service agree without settings. */
+export const DEFAULT_MAP_KEY = 'QLR4A-7BZ2K-M9T3X-WP6DN-H5C8V-J2R7E'
 
 export type { Env }
 
@@ -108,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
     student: studentSettings(env),
+    mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
     shop: loadShopConfig(env),
   }
 }

@@ -22,6 +22,7 @@ export const {
   getOrderList,
   getPatientList,
   savePatient,
+  deletePatient,
   getUser,
   useredit,
   myVisit,

@@ -16,6 +16,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Colour of the confirm button; the app's primary colour by default. */
+  confirmColor?: string
 }
 
 export interface Dialogs {
@@ -60,7 +62,7 @@ export const vantDialogs: Dialogs = {
       else showToast({ message: title, type: 'text', duration, className: 'q-toast' })
     })
   },
-  async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+  async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor = 'var(--q-primary)' }) {
     const { showDialog } = await loadDialogs()
     try {
       await showDialog({
@@ -69,7 +71,7 @@ export const vantDialogs: Dialogs = {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: 'var(--q-primary)',
+        confirmButtonColor: confirmColor,
       })
       return { confirm: true, cancel: false }
     } catch {

@@ -5,12 +5,13 @@ import { webDevice, type Device } from './device.ts'
 import { fetchHttp, type Http } from './http.ts'
 import { webPermissions, type Permissions } from './permissions.ts'
 import { webImagePicker, type ImagePicker } from './picker.ts'
+import { vantListPicker, type ListPicker } from './list-picker.ts'
+import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import { webPhone, type Phone } from './phone.ts'
 import { lazySandboxPayment, type Payment } from './payment.ts'
 import { browserPositioning, type Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
-import { vantViewers, type Viewers } from './viewers.ts'
 
 export interface Platform {
   dialogs: Dialogs
@@ -20,9 +21,9 @@ export interface Platform {
   position: Positioning
   permissions: Permissions
   picker: ImagePicker
+  listPicker: ListPicker
+  viewer: PictureViewer
   phone: Phone
-  /** Full-screen picture viewer and list picker. */
-  viewers: Viewers
   payment: Payment
 }
 
@@ -34,8 +35,9 @@ export const platform: Platform = {
   position: browserPositioning,
   permissions: webPermissions,
   picker: webImagePicker,
+  listPicker: vantListPicker,
+  viewer: vantPictureViewer,
   phone: webPhone,
-  viewers: vantViewers,
   // The sheet confirms through whatever http facility is in use.
   payment: lazySandboxPayment(() => platform.http),
 }

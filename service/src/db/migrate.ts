@@ -11,6 +11,7 @@ import * as m006 from './migrations/006_class_hours.ts'
 import * as m008 from './migrations/008_course_shop.ts'
 import * as m009 from './migrations/009_class_booking.ts'
 import * as m013 from './migrations/013_teacher_types.ts'
+import * as m010 from './migrations/010_sites.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '008_course_shop': m008,
   '009_class_booking': m009,
   '013_teacher_types': m013,
+  '010_sites': m010,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -178,6 +178,14 @@ export interface DB {
   phone_change_proof: PhoneChangeProofTable
   class_hour_account: ClassHourAccountTable
   class_hour_log: ClassHourLogTable
+  teacher_type: TeacherTypeTable
+  teacher_type_member: TeacherTypeMemberTable
+  site: SiteTable
+  site_doctor: SiteDoctorTable
+  site_service: SiteServiceTable
+  site_time: SiteTimeTable
+  patient: PatientTable
+  site_appointment: SiteAppointmentTable
   course_category: CourseCategoryTable
   collection: CollectionTable
   pre_order: PreOrderTable
@@ -189,8 +197,6 @@ export interface DB {
   student_clock_in: StudentClockInTable
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
-  teacher_type: TeacherTypeTable
-  teacher_type_member: TeacherTypeMemberTable
 }
 
 export type Teacher = Selectable<TeacherTable>
@@ -373,11 +379,119 @@ export interface ClassHourLogTable {
   created_at: number
 }
 
+/** A teacher category of the directory, in the operator's order (`sort`, then id). */
+export interface TeacherTypeTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
 /** A tab of the course catalogue. */
 export interface CourseCategoryTable {
   id: Generated<number>
   name: string
   sort: Generated<number>
+}
+
+export interface TeacherTypeMemberTable {
+  type_id: number
+  teacher_id: number
+}
+
+/** A clinic site; its position is GCJ-02, the system of the phones' maps in mainland China. */
+export interface SiteTable {
+  id: Generated<number>
+  name: string
+  /** Full city name as the city table writes it ("长沙市"). */
+  city: string
+  address: string
+  phone: Generated<string>
+  image: Generated<string>
+  description: Generated<string>
+  lng: number
+  lat: number
+  doctor_number: Generated<number>
+  nurse_number: Generated<number>
+  train_number: Generated<number>
+  trainees_number: Generated<number>
+  /** JSON arrays of picture addresses. */
+  environment_images: Generated<string>
+  equipment_images: Generated<string>
+  created_at: number
+}
+
+export interface SiteDoctorTable {
+  id: Generated<number>
+  site_id: number
+  real_name: string
+  image: Generated<string>
+  sort: Generated<number>
+}
+
+/** What a site offers, in one of its departments. */
+export interface SiteServiceTable {
+  id: Generated<number>
+  site_id: number
+  department: string
+  name: string
+}
+
+/** A visiting time of a service with a number of places. */
+export interface SiteTimeTable {
+  id: Generated<number>
+  service_id: number
+  /** "2026-03-12 09:00-10:00", the text the appointment form shows and sends back. */
+  slot: string
+  begins_at: number
+  ends_at: number
+  capacity: number
+  booked: Generated<number>
+}
+
+/** A person the account books visits for. */
+export interface PatientTable {
+  id: Generated<number>
+  account_id: number
+  /** 1 self, 2 parent, 3 spouse, 4 child, 5 friend. */
+  relationship: number
+  name: string
+  /** 0 male, 1 female. */
+  sex: number
+  birthday: string
+  height: Generated<string>
+  weight: Generated<string>
+  phone: string
+  id_card: string
+  /** 0 uses medical insurance, 1 does not (the app's field is `isNsurance`). */
+  is_insurance: number
+  occupation: Generated<string>
+  /** 0 has allergies, 1 has none. */
+  is_allergy: number
+  treatment_card: string
+  created_at: number
+}
+
+export interface SiteAppointmentTable {
+  id: Generated<number>
+  account_id: number
+  time_id: number
+  /** null once the patient was removed; the copied fields below stay. */
+  patient_id: number | null
+  patient_name: string
+  id_card: string
+  user_phone: string
+  illness_describe: Generated<string>
+  code: string
+  order_number: string
+  /** 0 booked, 2 done, 3 checked in, 4 cancelled; a booking whose time is over shows as 1, missed. */
+  state: Generated<number>
+  checked_in_at: number | null
+  finished_at: number | null
+  treatment_result: Generated<string>
+  result_at: number | null
+  /** Set when the account deleted the appointment from its list. */
+  deleted_at: number | null
+  created_at: number
 }
 
 /** A student's favourite course; one per student and course. */
@@ -494,13 +608,6 @@ export interface CourseGroupMemberTable {
   student_id: number
 }
 
-/** A teacher category of the directory, in the operator's order (`sort`, then id). */
-export interface TeacherTypeTable {
-  id: Generated<number>
-  name: string
-  sort: Generated<number>
-}
-
 /** What students see of a teacher beyond the one-line introduction. */
 export interface TeacherProfileTable {
   teacher_id: number
@@ -508,9 +615,4 @@ export interface TeacherProfileTable {
   detail_html: Generated<string>
   /** JSON array of picture addresses. */
   images: Generated<string>
-}
-
-export interface TeacherTypeMemberTable {
-  type_id: number
-  teacher_id: number
 }

@@ -12,9 +12,10 @@ import { seedClockIn, seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
 import { seedClassBooking } from './seed-class-booking.ts'
-import { seedShop } from './seed-shop.ts'
 import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
+import { seedSites } from './seed-sites.ts'
+import { seedShop } from './seed-shop.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -139,13 +140,12 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
     demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
     passwordHash: await hashPassword(options.demoPassword),
   }, once)
-  await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
-  await seedClassBooking(db, {
-    now: options.now, today,
-    demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
-  }, once)
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
   await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
+  await seedSites(db, { now: options.now, today, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
+  await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
+  // After the shop: the booking seed books out of the hours its orders bought.
+  await seedClassBooking(db, { now: options.now, today, demoStudentPhone: studentPhone }, once)
   return seeded
 }
 

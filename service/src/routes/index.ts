@@ -21,8 +21,13 @@ import { userAccountRoutes } from './user-account.ts'
 import { userDirectoryRoutes } from './user-directory.ts'
 import { merchantInfoRoutes } from './merchant-info.ts'
 import { otherAccountRoutes } from './other-account.ts'
+import { merchantSiteRoutes } from './merchant-sites.ts'
+import { userPatientRoutes } from './user-patients.ts'
+import { siteAppointmentActionRoutes } from './site-appointments.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
 export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
   userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes,
-  merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes, userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes]
+  merchantSiteRoutes, userPatientRoutes, siteAppointmentActionRoutes,
+  merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes,
+  userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes]

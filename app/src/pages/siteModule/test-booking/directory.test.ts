@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { usePlatform } from '../../../platform/index.ts'
 import { startPages, type PageHarness } from '../../../test/page-harness.ts'
 
 let h: PageHarness
@@ -27,10 +28,12 @@ describe('teacher directory', () => {
     await h.top().findAll('.teacher-brief__card').find(c => c.text().includes('李老师'))!.trigger('click')
     await h.waitFor(() => h.stack.top()!.route === 'pages/siteModule/teacher-info' && h.top().find('.teacher__strip').exists())
     expect(h.top().findAll('.course-box__card').length).toBeLessThanOrEqual(4)
-    const { viewerState } = await import('../../../platform/viewers.ts')
+    const shown: Array<{ urls: string[]; current?: number }> = []
+    usePlatform({ viewer: { preview: o => shown.push(o) } })
     await h.top().findAll('.teacher__strip img')[2]!.trigger('click')
-    expect(viewerState).toMatchObject({ show: true, current: 2 })
-    expect(viewerState.urls).toHaveLength(4)
+    expect(shown).toHaveLength(1)
+    expect(shown[0]!.current).toBe(2)
+    expect(shown[0]!.urls).toHaveLength(4)
 
     await h.stack.back(1)
     await h.waitFor(() => h.stack.top()!.route === 'pages/siteModule/teacherType')

@@ -27,20 +27,15 @@ describe('class arrangement list', { timeout: 15_000 }, () => {
     expect(first.text()).toContain('李老师')
     expect(first.find('.card__address').text()).toMatch(/^上课地址：(南山|福田)教学点（广东省深圳市.+）$/)
     expect(first.find('.card__button').text()).toBe('查看课程')
-    // The course details (a page of the student side) open with the course's id; while that page
-    // is not built, the tap says so plainly.
+    // The course details open with the course's id.
     await first.find('.card__button').trigger('click')
-    await h.waitFor(() => h.dialogs.toasts().length > 0 || h.stack.routes().length === 2)
-    if (h.stack.routes().length === 2) {
-      expect(h.stack.routes()[1]).toBe('pages/siteModule/course-details')
-      const newest = await h.svc.db.selectFrom('course').select('id').where('teacher_id', '=', h.svc.demo.teacherId)
-        .orderBy('start_date', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
-      expect(h.stack.top()!.query).toEqual({ type: '1', id: String(newest.id) })
-      await h.stack.back(1)
-      await h.settle()
-    } else {
-      expect(h.dialogs.toasts()).toEqual(['该页面暂未开放'])
-    }
+    await h.waitFor(() => h.stack.routes().length === 2)
+    expect(h.stack.routes()[1]).toBe('pages/siteModule/course-details')
+    const newest = await h.svc.db.selectFrom('course').select('id').where('teacher_id', '=', h.svc.demo.teacherId)
+      .orderBy('start_date', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(h.stack.top()!.query).toEqual({ type: '1', id: String(newest.id) })
+    await h.stack.back(1)
+    await h.waitFor(() => h.stack.routes().length === 1)
     for (let i = 0; i < 5 && footer().exists(); i++) {
       const before = cards().length
       for (const hook of h.stack.top()!.hooks.reachBottom) hook()

@@ -1,0 +1,251 @@
+// Site appointments on a phone: sites by city, choosing the city by locating and by pinyin,
+// a site's details, adding a patient and booking a visit, an appointment with its QR code, the
+// questionnaire and the web view's refusal of a script address.
+import gcoord from 'gcoord'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { slotText } from '../service/src/db/seed-sites.ts'
+import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
+import { startTestService, type TestService } from '../service/src/testing.ts'
+import { launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+
+let browser: Browser
+let svc: TestService
+let token: string
+
+beforeAll(async () => {
+  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
+  token = await svc.signIn(svc.student.phone)
+})
+afterAll(async () => {
+  await browser?.close()
+  await svc?.close()
+})
+
+/** The WGS-84 fix a phone reports at a GCJ-02 point. */
+function fixAt(lng: number, lat: number) {
+  let fix: [number, number] = [lng, lat]
+  for (let i = 0; i < 20; i++) {
+    const [x, y] = gcoord.transform(fix, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    fix = [fix[0] + lng - x, fix[1] + lat - y]
+  }
+  return { latitude: fix[1], longitude: fix[0] }
+}
+const CHANGSHA = fixAt(113.0326, 28.1852)
+
+/** A phone with the demo student signed in (the session as the app stores it). */
+async function signedInPhone(options: PhoneOptions) {
+  const phone = await openPhone(browser, svc, { ...options, path: '/static/cities.json' })
+  await phone.page.evaluate(([t, id, mobile]) => {
+    localStorage.setItem('TOKEN', JSON.stringify(t))
+    localStorage.setItem('USERINFO', JSON.stringify({ id, phone: mobile, nickName: '林小雨' }))
+    localStorage.setItem('uid', JSON.stringify(id))
+  }, [token, svc.student.accountId, svc.student.phone] as const)
+  await phone.page.goto(new URL(options.path ?? '/', svc.origin).href)
+  return phone
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
+async function calmShot(page: Page, name: string) {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.waitForTimeout(350)
+  await shot(page, name)
+}
+const siteNames = (page: Page) => top(page).locator('.site-card__name').allTextContents()
+
+describe('sites by city', () => {
+  test('site list → city selection → 重新定位 → back lists the located city\'s sites under it', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { geolocation: CHANGSHA, path: '/pages/siteModule/site-list' })
+    await top(page).locator('.site-card').first().waitFor()
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('未定位')
+    expect((await siteNames(page)).length).toBeGreaterThan(4)
+    await top(page).getByPlaceholder('输入康复站点名搜索').waitFor()
+    await calmShot(page, 'sites-list')
+
+    await top(page).locator('.page-navbar__city').click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/select-city')
+    await top(page).locator('.select-city__index li').first().waitFor()
+    await expect.poll(() => top(page).locator('.select-city__current').textContent()).toContain('定位失败')
+    await calmShot(page, 'sites-select-city')
+    // The side index scrolls to a letter and marks it.
+    await top(page).locator('.select-city__index li', { hasText: 'X' }).tap()
+    await expect.poll(() => top(page).locator('.select-city__entry--marked').textContent(), { timeout: 3000 }).toBe('X')
+    expect(await top(page).getByRole('button', { name: '厦门市' }).isVisible()).toBe(true)
+
+    await top(page).getByRole('button', { name: '重新定位' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/site-list')
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('长沙市')
+    await expect.poll(() => siteNames(page)).toEqual(['芙蓉康复站', '岳麓山康复中心'])
+
+    // Nearest first from the located position.
+    await top(page).getByRole('button', { name: '距离排序' }).click()
+    // The site at the located spot is 0 km away, which shows no distance; the next one shows its own.
+    await expect.poll(() => top(page).locator('.site-card').nth(1).textContent(), { timeout: 3000 }).toMatch(/^岳麓山康复中心距离您:11\.\d+KM/)
+    expect(await top(page).locator('.site-card').first().locator('.site-card__distance').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('search "changsha" finds 长沙市; choosing it lists its sites', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { path: '/pages/siteModule/site-list' })
+    await top(page).locator('.site-card').first().waitFor()
+    await top(page).locator('.page-navbar__city').click()
+    await top(page).getByRole('button', { name: '输入城市名或拼音' }).click()
+    await top(page).getByPlaceholder('输入城市名或拼音').fill('ChangSha')
+    const result = top(page).locator('.select-city__results button')
+    await expect.poll(() => result.allTextContents()).toEqual(['长沙市'])
+    await top(page).getByPlaceholder('输入城市名或拼音').fill('zhangsha')
+    await top(page).getByText('没有找到匹配数据~').waitFor()
+    await top(page).getByPlaceholder('输入城市名或拼音').fill('cs')
+    await expect.poll(() => result.allTextContents()).toContain('长沙市')
+    await result.filter({ hasText: '长沙市' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/site-list')
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('长沙市')
+    await expect.poll(() => siteNames(page)).toEqual(['芙蓉康复站', '岳麓山康复中心'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('site details show staff and pictures; 立即预约 leads on to the site\'s services', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { path: '/pages/siteModule/site-list' })
+    await top(page).locator('.site-card').first().click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/site-details')
+    await top(page).getByText('医护信息').waitFor()
+    expect(await top(page).locator('.site__doctor').count()).toBe(4)
+    await top(page).locator('.site__doctor img').first().waitFor()
+    await calmShot(page, 'sites-details')
+    await top(page).locator('.site__shot').first().click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview__close-icon').dispatchEvent('click')
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await top(page).getByRole('button', { name: '立即预约' }).click()
+    // The catalogue opens with the site's courses.
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/service-items')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('booking a visit', () => {
+  test('add a patient on the way → the form shows them → 提交预约 → result mode 2', async () => {
+    const service = await svc.db.selectFrom('site_service as s').innerJoin('site as m', 'm.id', 's.site_id')
+      .select(['s.id', 's.site_id', 's.department', 's.name', 'm.name as site']).orderBy('s.id').executeTakeFirstOrThrow()
+    const slot = slotText(addDays(shanghaiDate(new Date()), 2), '10:00', '11:00')
+    const data = JSON.stringify({ merchantName: service.site, department: service.department, serviceName: service.name, timeSort: slot, serviceId: service.id, merchantId: service.site_id })
+    const { page, errors, context } = await signedInPhone({ path: `/pages/siteModule/reserve-info?data=${encodeURIComponent(data)}` })
+    await top(page).getByText('暂无诊疗卡信息').waitFor()
+    await top(page).getByRole('button', { name: '提交预约' }).click()
+    await toast(page, '请先选择就诊人信息')
+
+    await top(page).getByRole('button', { name: '请填写 >' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/select-patient')
+    await top(page).getByRole('button', { name: '新增就诊人' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/userModule/user-address-add')
+    await top(page).getByPlaceholder('请填写就诊人姓名').fill('林建国')
+    await top(page).getByRole('button', { name: '父母' }).click()
+    await top(page).getByPlaceholder('请选择就诊人年龄').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => top(page).getByPlaceholder('请选择就诊人年龄').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await top(page).getByPlaceholder('请输入就诊人手机号码').fill('13912345678')
+    await top(page).getByPlaceholder('请输入就诊人身份证号码').fill('430102196205200011')
+    await top(page).getByRole('button', { name: /我已阅读且同意/ }).click()
+    await top(page).evaluate(el => el.scrollTo(0, 0))
+    await calmShot(page, 'sites-patient-form')
+    await top(page).getByRole('button', { name: '立即添加' }).click()
+    // The service checks the card number's check digit and says so; the form keeps its content.
+    await toast(page, '请输入正确的身份证号码')
+    await top(page).getByPlaceholder('请输入就诊人身份证号码').fill('430102196205200010')
+    await top(page).getByRole('button', { name: '立即添加' }).click()
+    await toast(page, '添加成功')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/siteModule/select-patient')
+
+    await top(page).locator('.patient').filter({ hasText: '林建国' }).click()
+    await expect.poll(() => top(page).locator('.patient--chosen .patient__card').textContent()).toContain('4301******0010')
+    await calmShot(page, 'sites-select-patient')
+    await top(page).getByRole('button', { name: /确\s+定/ }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/reserve-info')
+    await top(page).getByText('430102196205200010').waitFor()
+    await top(page).getByPlaceholder('请简单描述下就诊人症状').fill('膝盖疼 & 肿')
+    await calmShot(page, 'sites-appointment-form')
+
+    await top(page).getByRole('button', { name: '提交预约' }).click()
+    await toast(page, '预约成功')
+    await expect.poll(() => route(page), { timeout: 6000 }).toBe('/pages/userModule/commit-status')
+    await top(page).getByText('预约申請成功').waitFor()
+    expect(await top(page).textContent()).toContain(`请于${slot}准时到达`)
+    const booked = await svc.db.selectFrom('site_appointment').select(['illness_describe', 'patient_name']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(booked).toEqual({ illness_describe: '膝盖疼 & 肿', patient_name: '林建国' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('appointment details show the status, a QR code of the code, and cancel a booked visit', async () => {
+    const visit = await svc.db.selectFrom('site_appointment').select(['id', 'code']).where('order_number', '=', 'SVDEMO0001').executeTakeFirstOrThrow()
+    const { page, errors, context } = await signedInPhone({ path: `/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0001&appointmentId=${visit.id}&id=${visit.id}` })
+    await top(page).getByText('已预约').waitFor()
+    await top(page).getByText(visit.code).first().waitFor()
+    const qr = top(page).locator('.visit__code img')
+    expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 100)).toBe(true)
+    await calmShot(page, 'sites-appointment-details')
+
+    await top(page).locator('.visit__code').click()
+    await top(page).locator('.overlay').waitFor()
+    await top(page).getByRole('button', { name: '关闭' }).click()
+    await top(page).locator('.overlay').waitFor({ state: 'detached' })
+
+    await top(page).getByRole('button', { name: '取消预约' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await toast(page, '取消成功')
+    await top(page).getByText('已取消').waitFor()
+    expect(await top(page).locator('.visit__button').count()).toBe(0)
+
+    // A finished visit: its result, the code covered, and what may follow.
+    await page.goto(`${svc.origin}/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0002`)
+    await top(page).getByText('诊疗结果').waitFor()
+    expect(await top(page).locator('.visit__button').allTextContents()).toEqual(['删除', '再次选择', '我要评价'])
+    expect(await top(page).locator('.visit__code-cover').count()).toBe(1)
+    await calmShot(page, 'sites-appointment-done')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('questionnaire and web view', () => {
+  test('answers are kept before the result screen says they were submitted', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { path: '/pages/userModule/questionnaire' })
+    await top(page).getByRole('button', { name: '网络搜索' }).click()
+    await top(page).getByPlaceholder('请输入').fill('教师')
+    await top(page).getByRole('button', { name: '请选择' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await top(page).getByRole('button', { name: '几乎不运动' }).waitFor()
+    await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
+    await top(page).getByText('5/200').waitFor()
+    await top(page).getByRole('button', { name: '针灸推拿' }).click()
+    await top(page).getByRole('button', { name: '5星' }).click()
+    await calmShot(page, 'sites-questionnaire')
+    await top(page).getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/userModule/commit-status')
+    await top(page).getByText('问卷已提交，感谢您的参与').waitFor()
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('QUESTIONNAIRE_ANSWERS') ?? '[]'))
+    expect(kept).toHaveLength(1)
+    expect(kept[0].answers.map((a: { value: unknown }) => a.value)).toEqual(['网络搜索', '教师', '几乎不运动', '服务很好😀', '针灸推拿', 5])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('the web view refuses a javascript: address and shows an http one in a sandboxed frame', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { path: `/pages/siteModule/webView?url=${encodeURIComponent('javascript:alert(document.cookie)')}` })
+    let dialogs = 0
+    page.on('dialog', d => { dialogs++; void d.dismiss() })
+    await top(page).getByText('该地址无法打开').waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+    await page.goto(`${svc.origin}/pages/siteModule/webView?url=${encodeURIComponent(`${svc.origin}/static/cities.json`)}`)
+    const frame = page.locator('iframe.web-view')
+    await frame.waitFor()
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    expect(dialogs).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,93 @@
+// The local geocoder: a position turns into the city of the city table whose outline holds it
+// (the nearest city's centre where none does, as at sea), a city name into that city's centre.
+// scripts/city-table writes the rows: [city, province, lng, lat, cityId, outer rings], each ring
+// a flat list lng, lat, lng, lat, ...
+
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { distanceMetres, type LatLng } from './attendance.ts'
+
+type CityRow = [string, string, number, number, number, number[][]]
+
+export interface City {
+  city: string
+  province: string
+  cityId: number
+  centre: LatLng
+}
+
+interface Outlined extends City {
+  rings: number[][]
+  /** [west, south, east, north] */
+  box: [number, number, number, number]
+}
+
+function boxOf(rings: number[][]): Outlined['box'] {
+  const box: Outlined['box'] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const ring of rings) {
+    for (let i = 0; i < ring.length; i += 2) {
+      box[0] = Math.min(box[0], ring[i]!); box[2] = Math.max(box[2], ring[i]!)
+      box[1] = Math.min(box[1], ring[i + 1]!); box[3] = Math.max(box[3], ring[i + 1]!)
+    }
+  }
+  return box
+}
+
+// Read by path, not `new URL`: page tests load the service inside a DOM whose URL class has no file: scheme.
+const CITIES: readonly Outlined[] = (JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'city-outlines.json'), 'utf8')) as CityRow[])
+  .map(([city, province, lng, lat, cityId, rings]) => ({ city, province, cityId, centre: { lat, lng }, rings, box: boxOf(rings) }))
+
+/** Even–odd ray casting over one flat ring. */
+function inRing(ring: number[], x: number, y: number): boolean {
+  let inside = false
+  for (let i = 0, j = ring.length - 2; i < ring.length; j = i, i += 2) {
+    const xi = ring[i]!, yi = ring[i + 1]!, xj = ring[j]!, yj = ring[j + 1]!
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+/** The city whose outline holds the position, else the one whose centre is nearest. */
+export function cityAt(p: LatLng): City {
+  const holding = CITIES.find(c => p.lng >= c.box[0] && p.lng <= c.box[2] && p.lat >= c.box[1] && p.lat <= c.box[3]
+    && c.rings.some(r => inRing(r, p.lng, p.lat)))
+  if (holding) return holding
+  let best = CITIES[0]!
+  let bestM = Infinity
+  for (const c of CITIES) {
+    const m = distanceMetres(p, c.centre)
+    if (m < bestM) [best, bestM] = [c, m]
+  }
+  return best
+}
+
+const BY_LENGTH = [...CITIES].sort((a, b) => a.city.length - b.city.length)
+
+/** The city that a place name names ("长沙" or "长沙市"; the shorter name wins), or null. */
+export function cityNamed(name: string): City | null {
+  const text = name.trim()
+  if (!text) return null
+  return CITIES.find(c => c.city === text) ?? (text.length >= 2 ? BY_LENGTH.find(c => c.city.startsWith(text)) : undefined) ?? null
+}
+
+function components(c: City) {
+  return { nation: '中国', province: c.province, city: c.city, district: '', street: '', street_number: '' }
+}
+
+function adInfo(c: City) {
+  return { nation: '中国', nation_code: '156', adcode: String(c.cityId), name: `中国,${c.province},${c.city}`, province: c.province, city: c.city, district: '' }
+}
+
+/** Reverse geocoding: the record the location service stores, for the position asked about. */
+export function reverseGeocode(p: LatLng) {
+  const c = cityAt(p)
+  return { location: { lat: p.lat, lng: p.lng }, address: `${c.province === c.city ? '' : c.province}${c.city}`, address_component: components(c), ad_info: adInfo(c) }
+}
+
+/** Geocoding of a city name: its centre. */
+export function geocode(name: string) {
+  const c = cityNamed(name)
+  if (!c) return null
+  return { title: c.city, location: { ...c.centre }, address_components: components(c), ad_info: adInfo(c) }
+}

@@ -1,0 +1,159 @@
+// Visits booked at a clinic site for one of the account's patients. Booking takes a place of a
+// visiting time by one conditional update inside the booking's transaction, so parallel
+// bookings never overfill a time nor book one that has ended; cancelling gives the place back.
+
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import QRCode from 'qrcode'
+import { CODES } from '@quillora/contract'
+import type { DB } from '../db/schema.ts'
+import { ServiceError } from './errors.ts'
+import { ownPatient } from './patients.ts'
+import { shanghaiDate, shanghaiTime } from './time.ts'
+
+export const SITE_TEXTS = {
+  noService: '预约服务不存在',
+  noTime: '预约时间不存在，请重新选择',
+  ended: '该时段已结束，请选择其他时段',
+  full: '该时段已约满，请选择其他时段',
+  missing: '预约不存在',
+  notFinishable: '该预约当前不能确认完成',
+  notCancellable: '该预约当前不能取消',
+  notDeletable: '该预约当前不能删除',
+} as const
+
+/** 0 booked, 1 missed (booked and the time is over), 2 done, 3 checked in, 4 cancelled. */
+export const APPOINTMENT_STATES = { booked: 0, missed: 1, done: 2, checkedIn: 3, cancelled: 4 } as const
+
+export interface VisitRequest {
+  merchantId: number
+  serviceId: number
+  timeSlot: string
+  patientId: number
+  illnessDescribe: string
+}
+
+const refuse = (text: string, code: number = CODES.badRequest): never => { throw new ServiceError(code, text) }
+
+/** Eight digits, shown under the QR code and read at the site. */
+const newCode = () => String(randomInt(10_000_000, 100_000_000))
+const newOrderNumber = (now: Date) => `SV${shanghaiDate(now).replace(/-/g, '')}${shanghaiTime(now).replace(':', '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+
+export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitRequest, now: Date) {
+  const service = await db.selectFrom('site_service').select('id')
+    .where('id', '=', r.serviceId).where('site_id', '=', r.merchantId).executeTakeFirst()
+  if (!service) refuse(SITE_TEXTS.noService, CODES.notFound)
+  const time = await db.selectFrom('site_time').select(['id', 'ends_at'])
+    .where('service_id', '=', r.serviceId).where('slot', '=', r.timeSlot).executeTakeFirst()
+  if (!time) return refuse(SITE_TEXTS.noTime, CODES.notFound)
+  const patient = await ownPatient(db, accountId, r.patientId)
+  const at = now.getTime()
+
+  return db.transaction().execute(async trx => {
+    const taken = await trx.updateTable('site_time')
+      .set(eb => ({ booked: eb('booked', '+', 1) }))
+      .where('id', '=', time.id)
+      .where('ends_at', '>', at)
+      .where(eb => eb('booked', '<', eb.ref('capacity')))
+      .executeTakeFirst()
+    if (!taken.numUpdatedRows) refuse(time.ends_at <= at ? SITE_TEXTS.ended : SITE_TEXTS.full)
+    const row = await trx.insertInto('site_appointment').values({
+      account_id: accountId, time_id: time.id, patient_id: patient.id, patient_name: patient.name, id_card: patient.id_card,
+      user_phone: patient.phone, illness_describe: r.illnessDescribe, code: newCode(), order_number: newOrderNumber(now),
+      checked_in_at: null, finished_at: null, result_at: null, deleted_at: null, created_at: at,
+    }).returning(['id', 'order_number', 'code']).executeTakeFirstOrThrow()
+    return { appointmentId: row.id, orderNumber: row.order_number, code: row.code }
+  })
+}
+
+const stamp = (ms: number | null): string => (ms === null ? '' : `${shanghaiDate(new Date(ms))} ${shanghaiTime(new Date(ms))}`)
+
+function appointmentQuery(db: Kysely<DB>, accountId: number) {
+  return db.selectFrom('site_appointment as a')
+    .innerJoin('site_time as t', 't.id', 'a.time_id')
+    .innerJoin('site_service as s', 's.id', 't.service_id')
+    .innerJoin('site as m', 'm.id', 's.site_id')
+    .where('a.account_id', '=', accountId)
+    .where('a.deleted_at', 'is', null)
+}
+
+/** The state the account sees: a booking whose time is over without a check-in was missed. */
+export const shownState = (state: number, endsAt: number, now: Date): number =>
+  state === APPOINTMENT_STATES.booked && endsAt <= now.getTime() ? APPOINTMENT_STATES.missed : state
+
+export async function appointmentDetails(db: Kysely<DB>, accountId: number, orderNumber: string, now: Date) {
+  const a = await appointmentQuery(db, accountId)
+    .select([
+      'a.id', 'a.state', 'a.finished_at', 'a.checked_in_at', 'a.created_at', 'a.treatment_result', 'a.result_at', 'a.code',
+      'a.patient_name', 'a.id_card', 'a.user_phone', 'a.illness_describe', 'a.order_number',
+      't.slot', 't.ends_at', 's.id as serviceId', 's.name as serviceName', 's.department',
+      'm.name as merchantName', 'm.phone as merchantPhone', 'm.address as merchantAddress',
+    ])
+    .where('a.order_number', '=', orderNumber)
+    .executeTakeFirst()
+  if (!a) return refuse(SITE_TEXTS.missing, CODES.notFound)
+  return {
+    id: a.id,
+    appointmentId: a.id,
+    appointmentState: shownState(a.state, a.ends_at, now),
+    userFinishTime: stamp(a.finished_at),
+    toexamineTime: stamp(a.checked_in_at),
+    timeSlot: a.slot,
+    createTime: stamp(a.created_at),
+    treatmentResult: a.treatment_result,
+    doctorWriteVisitResultsTimess: stamp(a.result_at),
+    qrCodeImage: await QRCode.toDataURL(a.code, { margin: 1, width: 360, errorCorrectionLevel: 'M' }),
+    code: a.code,
+    merchantName: a.merchantName,
+    serviceTypeNames: a.department,
+    serviceName: a.serviceName,
+    merchantPhone: a.merchantPhone,
+    merchantAddress: a.merchantAddress,
+    patientName: a.patient_name,
+    idCard: a.id_card,
+    userPhone: a.user_phone,
+    illnessDescribe: a.illness_describe,
+    orderNumber: a.order_number,
+    // Evaluations of site visits are not kept; no appointment has one yet.
+    appointmentCommentId: null,
+    serviceId: a.serviceId,
+  }
+}
+
+async function ownAppointment(db: Kysely<DB>, accountId: number, id: number) {
+  const a = await appointmentQuery(db, accountId).select(['a.id', 'a.state', 'a.time_id', 't.ends_at']).where('a.id', '=', id).executeTakeFirst()
+  if (!a) return refuse(SITE_TEXTS.missing, CODES.notFound)
+  return a
+}
+
+/**
+ * Changes an appointment that is still in the state it was read in; a change made in between
+ * (a second press, another phone) leaves it untouched and is refused.
+ */
+async function moveState(db: Kysely<DB>, id: number, from: number, set: { state: number; finished_at?: number; deleted_at?: number }, refusal: string) {
+  const moved = await db.updateTable('site_appointment').set(set).where('id', '=', id).where('state', '=', from).where('deleted_at', 'is', null).executeTakeFirst()
+  if (!moved.numUpdatedRows) refuse(refusal)
+}
+
+export async function finishAppointment(db: Kysely<DB>, accountId: number, id: number, now: Date): Promise<void> {
+  const a = await ownAppointment(db, accountId, id)
+  const shown = shownState(a.state, a.ends_at, now)
+  if (shown !== APPOINTMENT_STATES.missed && shown !== APPOINTMENT_STATES.checkedIn) refuse(SITE_TEXTS.notFinishable)
+  await moveState(db, id, a.state, { state: APPOINTMENT_STATES.done, finished_at: now.getTime() }, SITE_TEXTS.notFinishable)
+}
+
+export async function cancelAppointment(db: Kysely<DB>, accountId: number, id: number, now: Date): Promise<void> {
+  const a = await ownAppointment(db, accountId, id)
+  if (shownState(a.state, a.ends_at, now) !== APPOINTMENT_STATES.booked) refuse(SITE_TEXTS.notCancellable)
+  await db.transaction().execute(async trx => {
+    await moveState(trx, id, a.state, { state: APPOINTMENT_STATES.cancelled }, SITE_TEXTS.notCancellable)
+    await trx.updateTable('site_time').set(eb => ({ booked: eb('booked', '-', 1) })).where('id', '=', a.time_id).where('booked', '>', 0).execute()
+  })
+}
+
+export async function deleteAppointment(db: Kysely<DB>, accountId: number, id: number, now: Date): Promise<void> {
+  const a = await ownAppointment(db, accountId, id)
+  const shown = shownState(a.state, a.ends_at, now)
+  if (shown !== APPOINTMENT_STATES.done && shown !== APPOINTMENT_STATES.cancelled) refuse(SITE_TEXTS.notDeletable)
+  await moveState(db, id, a.state, { state: a.state, deleted_at: now.getTime() }, SITE_TEXTS.notDeletable)
+}
