@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot as shotNow, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot as shotNow, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -18,11 +18,12 @@ afterAll(async () => {
   await svc?.close()
 })
 
-/** A screenshot once page slides and dialog fades have finished. */
+/** A screenshot once page slides and dialog fades have finished, and the screen's accessibility check. */
 async function shot(page: Page, name: string) {
   // a cancelled animation counts as finished
   await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished.catch(() => null))))
   await shotNow(page, name)
+  await expectAccessible(page, name)
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -47,6 +47,7 @@ async function snap(page: Page, name: string) {
   await page.locator('.q-slide-leave-active').waitFor({ state: 'detached' })
   await page.waitForTimeout(300)
   await shot(page, name)
+  await expectAccessible(page, name)
 }
 
 /** Waits until the page has scrolled down and come to rest. */

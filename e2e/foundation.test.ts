@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -27,6 +27,7 @@ describe('signing in and the schedule home', () => {
     const { page, errors, context } = await openPhone(browser, svc)
     await expect.poll(() => route(page)).toBe('/pages/wechat-login')
     await shot(page, 'sign-in')
+    await expectAccessible(page, 'sign-in')
     await signInByPassword(page)
     await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
     const grid = top(page).locator('.grid')
@@ -35,6 +36,7 @@ describe('signing in and the schedule home', () => {
     const counts = await grid.locator('.cell__count').allTextContents()
     expect(counts).toEqual(expect.arrayContaining(['1V1', '--', '未开课', '--人', '07人', '12人']))
     await shot(page, 'schedule-home')
+    await expectAccessible(page, 'schedule-home')
 
     // a not-opened cell says so and stays
     await grid.locator('.cell--closed').first().click()
@@ -61,6 +63,7 @@ describe('signing in and the schedule home', () => {
     await top(page).getByRole('button', { name: '获取验证码' }).click()
     await top(page).getByText('60s').waitFor()
     await shot(page, 'sign-in-sms')
+    await expectAccessible(page, 'sign-in-sms')
     await top(page).getByPlaceholder('验证码').fill(lastCode(svc.outbox, svc.demo.phone))
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
@@ -100,6 +103,7 @@ describe('signing in and the schedule home', () => {
       await top(page).getByPlaceholder('验证码').fill(lastCode(other.outbox, other.demo.phone))
       await top(page).getByPlaceholder('请输入密码').fill('newpass88')
       await shot(page, 'password-reset')
+      await expectAccessible(page, 'password-reset')
       await top(page).getByRole('button', { name: '完成修改' }).click()
       await expect.poll(() => route(page)).toBe('/pages/wechat-login')
       await page.locator('.van-toast').filter({ hasText: '修改成功' }).waitFor()
@@ -126,6 +130,32 @@ describe('signing in and the schedule home', () => {
   })
 })
 
+describe('at 200 % zoom', () => {
+  test('the sign-in and the schedule home: nothing clipped, the tab labels inside their bar, no accessibility faults', async () => {
+    const { page, errors, context } = await openPhone(browser, svc, { zoom: 2 })
+    await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+    await top(page).getByPlaceholder('请输入密码').waitFor()
+    await shot(page, 'zoom-200-sign-in')
+    expect(await clippedElements(page)).toEqual([])
+    await expectAccessible(page, 'zoom-200-sign-in')
+    await signInByPassword(page)
+    await top(page).locator('.cell').first().waitFor()
+    await shot(page, 'zoom-200-schedule-home')
+    expect(await clippedElements(page)).toEqual([])
+    await expectAccessible(page, 'zoom-200-schedule-home')
+    // the bars grow with their text: the tab labels stay inside the tab bar
+    const bar = await top(page).locator('.page-tabbar__bar').boundingBox()
+    for (const label of await top(page).locator('.page-tabbar__item span').all()) {
+      const box = (await label.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(bar!.y + bar!.height)
+    }
+    await top(page).evaluate(frame => frame.scrollTo(0, frame.scrollHeight))
+    await shot(page, 'zoom-200-schedule-home-end')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the agreement prompt on iOS', () => {
   test('shows once, and never again after "我知道了", also after a restart', async () => {
     const { page, context } = await openPhone(browser, svc, { platform: 'ios' })
@@ -135,6 +165,7 @@ describe('the agreement prompt on iOS', () => {
     await prompt.waitFor()
     expect(await prompt.textContent()).toContain('用户协议及隐私政策提示')
     await shot(page, 'agreement-prompt')
+    await expectAccessible(page, 'agreement-prompt')
     await prompt.getByRole('button', { name: '我知道了' }).click()
     await prompt.waitFor({ state: 'hidden' })
     // a restart: the same phone opens the app anew

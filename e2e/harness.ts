@@ -3,6 +3,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { lastCode } from '../service/src/testing.ts'
 
@@ -72,6 +73,12 @@ export interface PhoneOptions {
   path?: string
   /** Window size in CSS pixels; defaults to 375 × 812. */
   viewport?: { width: number; height: number }
+  /**
+   * Browser zoom, 2 for 200 %: the same phone with fewer, larger CSS pixels, as a phone's page zoom
+   * draws it. The layout unit follows the column's width, so it keeps its size on the glass while
+   * text and px sizes grow.
+   */
+  zoom?: number
 }
 
 export interface Phone {
@@ -90,10 +97,10 @@ export async function openPhone(
   service: { origin: string },
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const { platform = 'android', geolocation, path = '/', viewport = { width: 375, height: 812 } } = options
+  const { platform = 'android', geolocation, path = '/', viewport = { width: 375, height: 812 }, zoom = 1 } = options
   const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(viewport.width / zoom), height: Math.round(viewport.height / zoom) },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -174,4 +181,44 @@ export async function smsCode(
     if (Date.now() > deadline) throw new Error(`No SMS code reached ${phone} within ${timeout} ms`)
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/**
+ * Runs axe-core (WCAG 2 A/AA) on what the screen shows now and fails on serious or critical
+ * violations, naming each rule with the elements it found, so a journey says which screen broke.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Let slides and fades end first (spinners never do): axe measures colours as they are painted.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => null))))
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    // pages below the top one stay mounted but hidden; only the visible screen counts
+    .exclude('.q-page--below')
+    .analyze()
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (!grave.length) return
+  const lines = grave.map((v) => {
+    const where = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`)
+    return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${where.join('\n')}`
+  })
+  throw new Error(`"${label}" has ${grave.length} serious or critical accessibility violation(s):\n${lines.join('\n')}`)
+}
+
+/**
+ * Elements of the top page whose content is cut off: overflow hidden or clipped with more content
+ * than room, where no ellipsis or line clamp says so. Scrolling containers do not count.
+ */
+export function clippedElements(page: Page): Promise<string[]> {
+  return top(page).evaluate((frame) => [...frame.querySelectorAll<HTMLElement>('*')].filter((el) => {
+    const style = getComputedStyle(el)
+    if (style.display === 'none' || el.classList.contains('q-sr-only') || el.closest('.van-swipe')) return false
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+    const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+    return !clamped && ((clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+      || (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1))
+  }).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`))
 }

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
@@ -82,6 +82,7 @@ describe('clocking in on site', () => {
     await openCell(page, id)
     expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '学员列表'])
     await shot(page, 'schedule-details-one-to-one')
+    await expectAccessible(page, 'schedule-details-one-to-one')
 
     await top(page).getByRole('button', { name: '打卡', exact: true }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-clock-in')
@@ -94,6 +95,7 @@ describe('clocking in on site', () => {
     const first = await top(page).locator('.clock-in__clock').textContent()
     await expect.poll(() => top(page).locator('.clock-in__clock').textContent(), { timeout: 3000 }).not.toBe(first)
     await shot(page, 'schedule-clock-in-inside')
+    await expectAccessible(page, 'schedule-clock-in-inside')
 
     await top(page).locator('.clock-in__button').click()
     await toast(page, '打卡成功')
@@ -102,6 +104,7 @@ describe('clocking in on site', () => {
     expect(await top(page).locator('.result__heading').textContent()).toBe('打卡成功')
     expect(await top(page).locator('.result__text').textContent()).toContain(`完成《${name}》的上课打卡`)
     await calmShot(page, 'schedule-result-clock-in')
+    await expectAccessible(page, 'schedule-result-clock-in')
 
     await top(page).getByRole('button', { name: '我的课程' }).click()
     // "我的课程" opens the course list, or says plainly that it is not open yet.
@@ -121,6 +124,7 @@ describe('clocking in on site', () => {
     await range.waitFor()
     expect(await range.textContent()).toContain('您尚未入考勤范围：南山教学点')
     await shot(page, 'schedule-clock-in-outside')
+    await expectAccessible(page, 'schedule-clock-in-outside')
     await top(page).locator('.clock-in__button').click()
     await toast(page, '您尚未进入考勤范围（距上课地址约 1.2 公里，考勤范围 300 米），无法打卡')
     expect(await route(page)).toBe('/pages/siteModule/teacher-clock-in')
@@ -139,6 +143,7 @@ describe('class arrangements', () => {
     const dialog = top(page).locator('.cancel-dialog')
     await dialog.getByPlaceholder('请输入取消原因').fill('学生临时请假，改期再上')
     await shot(page, 'schedule-cancel-dialog')
+    await expectAccessible(page, 'schedule-cancel-dialog')
     await dialog.getByRole('button', { name: '提交' }).click()
     await toast(page, '取消成功')
     await dialog.waitFor({ state: 'detached' })
@@ -162,6 +167,7 @@ describe('class arrangements', () => {
     await top(page).locator('.collapse__body--open .class-schedule__session').first().waitFor()
     await page.waitForTimeout(300)
     await shot(page, 'schedule-details-enlarged')
+    await expectAccessible(page, 'schedule-details-enlarged')
 
     await top(page).getByRole('button', { name: '学员列表' }).click()
     const tabsBottom = await top(page).locator('.section-tabs').evaluate(el => el.getBoundingClientRect().bottom)
@@ -173,6 +179,7 @@ describe('class arrangements', () => {
     }, Math.round(tabsBottom) + 16)
     await expect.poll(reached, { timeout: 3000 }).toBe(true)
     await shot(page, 'schedule-details-students')
+    await expectAccessible(page, 'schedule-details-students')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -187,6 +194,7 @@ describe('next week\'s free time', () => {
     const days = top(page).locator('.period__day')
     await expect.poll(() => days.count()).toBe(7)
     await calmShot(page, 'schedule-free-time')
+    await expectAccessible(page, 'schedule-free-time')
 
     const tuesday = days.nth(1)
     await tuesday.getByRole('button', { name: '修改时段' }).click()
@@ -195,6 +203,7 @@ describe('next week\'s free time', () => {
     await sheet.getByRole('button', { name: '19:00-20:00' }).click()
     await page.waitForTimeout(300)
     await shot(page, 'schedule-free-time-sheet')
+    await expectAccessible(page, 'schedule-free-time-sheet')
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'detached' })
     expect(await tuesday.locator('.period__status').textContent()).toBe('部分时间段')
@@ -207,6 +216,7 @@ describe('next week\'s free time', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/userModule/commit-status')
     expect(await page.evaluate(() => location.search)).toBe('?type=9')
     await calmShot(page, 'schedule-result-free-time')
+    await expectAccessible(page, 'schedule-result-free-time')
 
     await top(page).getByRole('button', { name: '下周空闲' }).click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
@@ -227,6 +237,7 @@ describe('next week\'s free time', () => {
     await page.goto(new URL('/pages/userModule/teacher-class-list-time', svc.origin).href)
     await top(page).locator('.class-list__row').first().waitFor()
     await shot(page, 'schedule-class-list-time')
+    await expectAccessible(page, 'schedule-class-list-time')
     await top(page).locator('.class-list__row').first().click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
 
@@ -234,6 +245,7 @@ describe('next week\'s free time', () => {
     await top(page).locator('.card').first().waitFor()
     expect(await top(page).locator('.page-navbar__title').textContent()).toBe('课程安排')
     await shot(page, 'schedule-class-arrange')
+    await expectAccessible(page, 'schedule-class-arrange')
     expect(errors).toEqual([])
     await context.close()
   })

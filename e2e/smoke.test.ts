@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot, waitForApp } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, shot, waitForApp } from './harness.ts'
 
 let browser: Browser
 let service: Awaited<ReturnType<typeof startTestService>>
@@ -45,8 +45,28 @@ test('the error watcher reports page errors, console errors and failed requests'
       'console error: console fault',
       expect.stringMatching(/^page error: .*uncaught fault/),
       expect.stringMatching(/^HTTP 404: GET .*\/no-such-endpoint$/),
-      expect.stringMatching(/^request failed: GET https:\/\/elsewhere\.example\/tile\.png \(net::ERR_BLOCKED_BY_CLIENT/),
+      // The security policy refuses the request before the journey's own block would.
+      expect.stringMatching(/^console error: .*elsewhere\.example\/tile\.png.*Content Security Policy/),
     ]),
   )
   expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')
+})
+
+// The journeys' accessibility checks pass only if the helper really fails on a bad screen.
+test('the accessibility check fails on serious faults and names them, and lets a sound screen pass', async () => {
+  const { page, context } = await openPhone(browser, service)
+  await waitForApp(page)
+  await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>排班</title></head><body><main>
+    <h1>排班</h1><p style="color:#b8bfcc">未开课</p><button><svg width="20" height="20"></svg></button>
+  </main></body></html>`)
+  const failure = await expectAccessible(page, 'fixture').then(() => null, (error: Error) => error.message)
+  expect(failure).toMatch(/^"fixture" has 2 serious or critical/)
+  expect(failure).toMatch(/\[serious\] color-contrast/)
+  expect(failure).toMatch(/\[critical\] button-name.*\n\s+button: Element does not have inner text/)
+
+  await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>排班</title></head><body><main>
+    <h1>排班</h1><p style="color:#5f6878">未开课</p><button aria-label="返回"><svg width="20" height="20"></svg></button>
+  </main></body></html>`)
+  await expectAccessible(page, 'sound fixture')
+  await context.close()
 })

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { QuestionDetails, QuestionRecord, Reminder } from '@quillora/contract'
 import { callApi, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -44,6 +44,7 @@ test("a student's question is answered by a teacher on the phone, and the studen
   expect(await card.locator('.consult-card__foot').textContent()).toBe('全部0个回答 >')
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await shot(page, 'student-question-board')
+  await expectAccessible(page, 'student-question-board')
 
   await card.click()
   await expect.poll(() => route(page)).toBe('/pages/siteModule/consult-details')
@@ -57,6 +58,7 @@ test("a student's question is answered by a teacher on the phone, and the studen
   await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/userModule/commit-status')
   await top(page).getByText('您已成功回答该学生提问').waitFor()
   await shot(page, 'student-question-answered')
+  await expectAccessible(page, 'student-question-answered')
   expect(errors).toEqual([])
   await context.close()
 

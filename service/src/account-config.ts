@@ -10,6 +10,7 @@
 // |                     |                          | reply; may start with an origin (https://cdn...)     |
 // | PROFILE_NAME_MAX    | 20                       | most characters of a teacher's name                  |
 // | FEEDBACK_MAX_LENGTH | 500                      | most characters of a feedback report                 |
+// | UPLOAD_DAILY_CAP    | 50                       | pictures one account may upload per day              |
 
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { SERVICE_BASE_PATH } from '@quillora/contract'
@@ -24,6 +25,7 @@ export interface AccountConfig {
   uploadPublicBase: string
   nameMaxLength: number
   feedbackMaxLength: number
+  uploadDailyCap: number
 }
 
 /** Where uploaded pictures are served by this service. */
@@ -42,6 +44,7 @@ export function loadAccountConfig(env: Env = process.env): AccountConfig {
     uploadPublicBase: base || UPLOAD_ROUTE_BASE,
     nameMaxLength: int('PROFILE_NAME_MAX', 20, 1, 100),
     feedbackMaxLength: int('FEEDBACK_MAX_LENGTH', 500, 1, 10_000),
+    uploadDailyCap: int('UPLOAD_DAILY_CAP', 50, 1, 100_000),
   }
 }
 

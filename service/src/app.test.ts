@@ -53,8 +53,8 @@ describe('API envelope and routing', () => {
     ['a phone with a 2 second', 'my/login/phone/sms', { phone: '12800138000' }, '手机号格式不对'],
     ['a ten-digit phone', 'my/login/phone/sms', { phone: '1380013800' }, '手机号格式不对'],
     ['a code of letters', 'my/login_sms', { phone: '13800138000', captcha: 'abcdef' }, '验证码错误或已失效'],
-    ['a new password of 5', 'my/forget_password', { phone: '13800138000', captcha: '123456', pwd: '12345' }, '密码长度应为6到32位'],
-    ['a new password of 33', 'my/forget_password', { phone: '13800138000', captcha: '123456', pwd: 'x'.repeat(33) }, '密码长度应为6到32位'],
+    ['a new password of 7', 'my/forget_password', { phone: '13800138000', captcha: '123456', pwd: '1234567' }, '密码长度应为8到64位'],
+    ['a new password of 65', 'my/forget_password', { phone: '13800138000', captcha: '123456', pwd: 'x'.repeat(65) }, '密码长度应为8到64位'],
     ['a list for a record', 'my/login', [1, 2], '参数错误：请求参数应为 JSON 对象'],
   ])('refuses %s with a clear message', async (_case, path, fields, message) => {
     const { status, reply } = await callApi(svc, path, { fields })
@@ -80,6 +80,17 @@ describe('API envelope and routing', () => {
     const { status, reply } = await callApi(svc, path, { fields, token: await svc.signIn() })
     expect(status).toBe(200)
     expect([200, 400, 404]).toContain(reply.code)
+  })
+
+  it.each([
+    ['a query over the URL limit', 'GET', 'my/getQuestionList?keyWord=' + 'x'.repeat(20_000), {}, 431, '参数错误：请求地址或请求头过长'],
+    ['a header over the limit', 'GET', 'my/agreement', { 'x-filler': 'x'.repeat(20_000) }, 431, '参数错误：请求地址或请求头过长'],
+    ['a path value over the router limit', 'POST', 'my/class/schedule/enlargedClass/' + '1'.repeat(200), {}, 414, '参数错误：请求地址过长'],
+    ['an address that does not decode', 'POST', 'my/class/schedule/enlargedClass/%ZZ', {}, 400, '参数错误：请求地址不对'],
+  ])('answers %s with an envelope', async (_case, method, path, headers, status, message) => {
+    const response = await fetch(svc.apiBase + path, { method, headers })
+    expect(response.status).toBe(status)
+    expect(await response.json()).toEqual({ code: 400, message, data: null })
   })
 
   describe('sign-in token', () => {

@@ -2,7 +2,10 @@
 // and the built app at "/" with a fallback to its index page for the app's own addresses.
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import type { Socket } from 'node:net'
 import type { Kysely } from 'kysely'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import type { Config } from './config.ts'
@@ -13,7 +16,9 @@ import { ServiceError } from './domain/errors.ts'
 import { consoleSender, memorySender, type SmsMessage, type SmsSender } from './domain/sms.ts'
 import type { Clock } from './domain/time.ts'
 import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
-import { registerCatalogue } from './http/registry.ts'
+import { textFormats } from './http/clean-text.ts'
+import { registerCatalogue, type Throttle } from './http/registry.ts'
+import { helmetOptions } from './http/security-headers.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
 import { registerPaymentProvider } from './payments/index.ts'
@@ -40,6 +45,9 @@ const REQUEST_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不对',
 }
 
+const TOO_FREQUENT_TEXT = '操作过于频繁，请稍后再试'
+const HEADERS_TOO_LARGE_TEXT = '参数错误：请求地址或请求头过长'
+
 const isServicePath = (path: string): boolean => path === SERVICE_BASE_PATH || path.startsWith(SERVICE_BASE_PATH + '/')
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -50,16 +58,33 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    clientErrorHandler,
+    // The router's own refusals (an address it cannot decode, a path value over its length).
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      return sendEnvelope(reply as FastifyReply, tooLong ? 414 : 400, CODES.badRequest, tooLong ? '参数错误：请求地址过长' : '参数错误：请求地址不对')
+    },
     ajv: {
       customOptions: {
         // Fields are checked as sent: a number where a text belongs is an error, not converted.
         coerceTypes: false,
         // Gives each error its schema, where our `message` keyword lives.
         verbose: true,
-        keywords: ['message'],
+        keywords: ['message', 'multiline'],
+        formats: textFormats,
       },
     },
   })
+
+  await app.register(fastifyHelmet, helmetOptions(config))
+  // One allowance per client address, shared by every sign-in and code route.
+  await app.register(fastifyRateLimit, { global: false })
+  const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
+  const throttle: Throttle = async request => {
+    const verdict = await limit(request)
+    if (!verdict.isAllowed && verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
+  }
 
   app.decorateRequest('teacher', null)
 
@@ -69,7 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return sendEnvelope(reply, 200, error.code, error.message)
+    if (error instanceof ServiceError) return sendEnvelope(reply, error.status, error.code, error.message)
     if (error.validation) return sendEnvelope(reply, 200, CODES.badRequest, validationMessage(error.validation as never))
     const fault = REQUEST_FAULTS[error.code]
     if (fault) return sendEnvelope(reply, 200, CODES.badRequest, fault)
@@ -94,7 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('cache-control', 'no-cache').sendFile('index.html')
   })
 
-  registerCatalogue(app, routeModules, deps)
+  registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
@@ -109,6 +134,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
 function sendEnvelope(reply: FastifyReply, status: number, code: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message, null))
+}
+
+// Node refuses a request line or headers over its limit before Fastify sees the request; the
+// refusal is still an envelope.
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'
+  const body = JSON.stringify(envelope(CODES.badRequest, tooLarge ? HEADERS_TOO_LARGE_TEXT : '参数错误：请求无效', null))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }
 
 function defaultSender(config: Config): SmsSender {

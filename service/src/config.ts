@@ -18,6 +18,15 @@
 // | SMS_DAILY_CAP      | 10                          | codes one number may be sent per day                     |
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
 // | LOGIN_LOCK_MINUTES | 15                          | how long the lock lasts                                  |
+// | NEW_NUMBER_DAILY_CAP | 5                         | codes one account may have sent to numbers other than    |
+// |                    |                             | its own per day (refusals of a taken number count too)   |
+// | AUTH_RATE_LIMIT    | 10                          | sign-in and code requests one client address may make    |
+// | AUTH_RATE_WINDOW_SECONDS | 60                    | ... within this many seconds                             |
+// | TRUST_PROXY        | (off)                       | "true" or the proxies' addresses (comma-separated): take |
+// |                    |                             | the client address from X-Forwarded-For behind them      |
+// | MAP_ORIGIN         | (none)                      | origin of the map/geocoder service the app may reach     |
+// | QUILLORA_SERVICE_ORIGIN | (none)                 | the app's service origin when it is another one (the     |
+// |                    |                             | app's own build setting); the app page may reach it      |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
@@ -33,6 +42,7 @@ import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
+import { passwordProblem } from './domain/password-rules.ts'
 
 // Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
 // environment whose URL class does not resolve file: addresses.
@@ -55,6 +65,14 @@ export interface Config {
   smsDailyCap: number
   loginMaxFailures: number
   loginLockMinutes: number
+  newNumberDailyCap: number
+  /** Sign-in and code requests per client address within the window. */
+  authRate: { max: number; windowMs: number }
+  trustProxy: boolean | string
+  /** "https://host" the app's map and geocoder requests go to, or null. */
+  mapOrigin: string | null
+  /** Another origin the built app calls for its service, or null when it calls its own. */
+  appServiceOrigin: string | null
   logLevel: string
   /** When a class may be clocked in, around its start. */
   clockIn: WindowSettings
@@ -93,8 +111,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`Setting DEMO_STUDENT_PHONE must be a mainland mobile number other than DEMO_PHONE, not "${demoStudentPhone}"`)
   }
   const demoPassword = text('DEMO_PASSWORD', 'quillora123')
-  if (demoPassword.length < 6 || demoPassword.length > 32) {
-    throw new Error('Setting DEMO_PASSWORD must have 6 to 32 characters')
+  const weak = passwordProblem(demoPassword)
+  if (weak) throw new Error(`Setting DEMO_PASSWORD must be a password the service accepts: ${weak}`)
+  const origin = (name: string): string | null => {
+    const value = text(name, '').replace(/\/+$/, '')
+    if (value && !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(value)) {
+      throw new Error(`Setting ${name} must be an origin such as https://maps.example.com, not "${value}"`)
+    }
+    return value || null
   }
 
   return {
@@ -110,6 +134,11 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyCap: int('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5, 1, 100),
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    newNumberDailyCap: int('NEW_NUMBER_DAILY_CAP', 5, 1, 1000),
+    authRate: { max: int('AUTH_RATE_LIMIT', 10, 1, 100_000), windowMs: int('AUTH_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000 },
+    trustProxy: trustProxyOf(text('TRUST_PROXY', '')),
+    mapOrigin: origin('MAP_ORIGIN'),
+    appServiceOrigin: origin('QUILLORA_SERVICE_ORIGIN'),
     logLevel: text('LOG_LEVEL', 'warn'),
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
@@ -122,6 +151,11 @@ export function loadConfig(env: Env = process.env): Config {
 export function databaseTargetOf(url: string, poolSize: number): DatabaseTarget {
   if (/^postgres(ql)?:\/\//.test(url)) return { dialect: 'postgres', url, poolSize }
   return { dialect: 'sqlite', file: databaseFileOf(url) }
+}
+
+function trustProxyOf(value: string): boolean | string {
+  if (!value || value === 'false') return false
+  return value === 'true' ? true : value
 }
 
 /** Accepts "file:relative/or/absolute", "file:///absolute", a plain path, or ":memory:". */

@@ -74,9 +74,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const appDist = options.appDist === undefined
     ? (existsSync(resolve(REPO_ROOT, 'app/dist')) ? resolve(REPO_ROOT, 'app/dist') : null)
     : options.appDist
-  // A few connections each: test files run side by side on one PostgreSQL server.
+  // A few connections each: test files run side by side on one PostgreSQL server. Every test
+  // signs in from one address; the address limit is tested where it is set.
   const base = loadConfig({
-    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', ...options.env,
+    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', ...options.env,
     DATABASE_URL: database.url, SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0',
   })
   const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }

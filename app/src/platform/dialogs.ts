@@ -1,5 +1,6 @@
 // Toasts, modals, the loading indicator and the action sheet, drawn with Vant.
 import { reactive } from 'vue'
+import { holdFocus } from './focus.ts'
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'loading' | 'none'
 
@@ -38,6 +39,16 @@ export const sheetState = reactive({
   resolve: null as null | ((index: number | null) => void),
 })
 
+/** What the live region says: the latest toast, for screen readers that never see it drawn. */
+export const announcement = reactive({ text: '' })
+let announceTimer: ReturnType<typeof setTimeout> | undefined
+function announce(text: string) {
+  // emptied first, so the same toast twice is spoken twice
+  announcement.text = ''
+  clearTimeout(announceTimer)
+  announceTimer = setTimeout(() => { announcement.text = text }, 50)
+}
+
 let loadingShown = false
 
 type VantDialogs = typeof import('./vant-dialogs.ts')
@@ -55,6 +66,7 @@ export const vantDialogs: Dialogs = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
     // One toast at a time: a toast takes the place of a showing loading indicator.
     loadingShown = false
+    announce(title)
     const picture = icon === 'success' ? '/static/toast/success.svg' : icon === 'error' || icon === 'fail' ? '/static/toast/fail.svg' : ''
     withVant(({ showToast }) => {
       if (icon === 'loading') showToast({ message: title, type: 'loading', duration, className: 'q-toast' })
@@ -64,6 +76,8 @@ export const vantDialogs: Dialogs = {
   },
   async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor = 'var(--q-primary)' }) {
     const { showDialog } = await loadDialogs()
+    // the dialog takes focus as it opens; it goes back to where it was when the dialog closes
+    const restoreFocus = holdFocus()
     try {
       await showDialog({
         title: title || undefined,
@@ -76,10 +90,13 @@ export const vantDialogs: Dialogs = {
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      restoreFocus()
     }
   },
   showLoading({ title, mask = false }) {
     loadingShown = true
+    announce(title)
     withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
   },
   hideLoading() {

@@ -58,3 +58,4 @@ export function stack(): PageStack {
 export { buildUrl, parseUrl, type Query } from './url.ts'
 export { onHide, onLoad, onReachBottom, onShow, onUnload, usePage, exposePage, pageScrollTo } from './page.ts'
 export type { PageEntry } from './stack.ts'
+export { holdFocus, vDialogFocus } from './focus.ts'

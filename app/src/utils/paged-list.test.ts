@@ -31,6 +31,17 @@ describe('paged list', () => {
     expect([list.rows.value.length, list.footer.value, list.page.value]).toEqual([3, FOOTER_END, 2])
   })
 
+  it('marks a failed first page for a retry, but not a failed later one', async () => {
+    const replies: Array<string[] | Error> = [new Error('down'), Array(10).fill('row'), new Error('down')]
+    const list = usePagedList({ limit: 10, fetch: async () => { const r = replies.shift()!; if (r instanceof Error) throw '请求失败'; return r } })
+    await list.next()
+    expect([list.failed.value, list.loaded.value, list.page.value]).toEqual([true, false, 1])
+    await list.next()
+    expect([list.failed.value, list.rows.value.length]).toEqual([false, 10])
+    await list.next()
+    expect([list.failed.value, list.rows.value.length, list.page.value]).toEqual([false, 10, 2])
+  })
+
   it('never sends two page requests at once', async () => {
     const src = pages([10, 10])
     const list = usePagedList({ limit: 10, fetch: src.fetch })

@@ -14,6 +14,8 @@ export interface PagedList<T> {
   /** The first reply has arrived: the footer and the empty notice may show. */
   loaded: Ref<boolean>
   loading: Ref<boolean>
+  /** The first page could not be read: the list shows the load-failed block. */
+  failed: Ref<boolean>
   empty: Ref<boolean>
   /** Back to page 1 with no rows, then asks for page 1. */
   reset(): Promise<void>
@@ -36,6 +38,7 @@ export function usePagedList<T>(options: {
   const footer = ref(FOOTER_MORE)
   const loaded = ref(false)
   const loading = ref(false)
+  const failed = ref(false)
   // A reset while a page is on its way makes that reply stale.
   let generation = 0
   // Rows deleted since the last page: the service's pages have moved up by as many.
@@ -44,6 +47,7 @@ export function usePagedList<T>(options: {
   async function next() {
     if (ended.value || loading.value) return
     loading.value = true
+    failed.value = false
     const asked = generation
     // After deletions, ask for the page holding the row after the last one held, and skip what is held.
     const held = rows.value.length
@@ -60,7 +64,9 @@ export function usePagedList<T>(options: {
       page.value = ask + 1
       loaded.value = true
     } catch (text) {
-      if (asked === generation) options.onError?.(String(text))
+      if (asked !== generation) return
+      failed.value = page.value === 1
+      options.onError?.(String(text))
     } finally {
       if (asked === generation) loading.value = false
     }
@@ -85,7 +91,7 @@ export function usePagedList<T>(options: {
   }
 
   const empty = computed(() => loaded.value && rows.value.length === 0)
-  return { rows, page, ended, footer, loaded, loading, empty, reset, next, remove }
+  return { rows, page, ended, footer, loaded, loading, failed, empty, reset, next, remove }
 }
 
 /**

@@ -12,6 +12,7 @@ import * as m008 from './migrations/008_course_shop.ts'
 import * as m009 from './migrations/009_class_booking.ts'
 import * as m013 from './migrations/013_teacher_types.ts'
 import * as m010 from './migrations/010_sites.ts'
+import * as m007 from './migrations/007_account_quotas.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '009_class_booking': m009,
   '013_teacher_types': m013,
   '010_sites': m010,
+  '007_account_quotas': m007,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

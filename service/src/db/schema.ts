@@ -197,7 +197,19 @@ export interface DB {
   student_clock_in: StudentClockInTable
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
+  account_quota: AccountQuotaTable
 }
+
+/** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
+export interface AccountQuotaTable {
+  account_id: number
+  kind: QuotaKind
+  day: string
+  used: number
+}
+
+/** The daily allowances: SMS codes to numbers other than the account's own, picture uploads. */
+export type QuotaKind = 'new-number' | 'upload'
 
 export type Teacher = Selectable<TeacherTable>
 /** A signed-in account of either role; a student's is the same row type as a teacher's. */

@@ -3,10 +3,13 @@
 
 export class ServiceError extends Error {
   readonly code: number
+  /** HTTP status of the reply; refusals of the service's own rules go out as 200. */
+  readonly status: number
 
-  constructor(code: number, message: string) {
+  constructor(code: number, message: string, status = 200) {
     super(message)
     this.name = 'ServiceError'
     this.code = code
+    this.status = status
   }
 }

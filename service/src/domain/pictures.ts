@@ -41,6 +41,8 @@ export const PICTURE_TEXTS = {
   notPicture: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
   tooLarge: (mb: number) => `图片不能超过${mb}MB`,
   notIssued: '图片地址无效，请重新上传',
+  malformed: '参数错误：上传内容格式不对',
+  dailyCap: '今日上传图片数量已达上限，请明天再试',
 } as const
 
 export interface NewPicture {

@@ -1,6 +1,8 @@
 // Field schemas shared by the routes. Bodies are validated without type coercion, so every field
 // that the app may send either as a number or as its text says so here.
 // `message` is our own schema keyword: the text a client gets when the field is wrong.
+// Every text refuses control characters and lone surrogates (http/clean-text.ts); a text that
+// may hold line breaks says `multiline: true`.
 
 import { Type as T } from '@sinclair/typebox'
 

@@ -9,6 +9,7 @@ import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
 import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, TEACHER_ID_FIELDS, assertOwnTeacher } from '../domain/identity.ts'
 import { ServiceError } from '../domain/errors.ts'
+import { withCleanText } from './clean-text.ts'
 import { envelope } from './envelope.ts'
 
 export const API_BASE = SERVICE_BASE_PATH + API_PREFIX
@@ -68,6 +69,8 @@ export interface RouteSpec {
   input?: TSchema
   idSchema?: TSchema
   selfFields: readonly string[]
+  /** Counts against the per-client-address limit of sign-in and code requests. */
+  throttle?: boolean
   handle(ctx: SignedInContext<unknown>): Promise<Reply> | Reply
 }
 
@@ -75,7 +78,11 @@ interface SpecOptions<S> {
   input?: S
   /** Schema of the `suffix` value; any short text by default. */
   idSchema?: TSchema
+  throttle?: boolean
 }
+
+/** Refuses a request of a throttled route once its client address has made too many. */
+export type Throttle = (request: FastifyRequest) => Promise<void>
 
 /**
  * A route for a signed-in teacher. Any of `selfFields` in the request (by default the usual
@@ -143,17 +150,30 @@ export function defineRoutes<G extends GroupName>(group: G, routes: { [K in Endp
 
 const slotOf = (endpoint: Endpoint): string => `${endpoint.method} ${endpoint.path}`
 
-export function registerCatalogue(app: FastifyInstance, modules: readonly RouteModule[], deps: ServiceDeps): void {
-  // Two catalogue names may share a method and path; such a pair is one route.
-  const served = new Map<string, RouteSpec>()
+/** The served catalogue: each endpoint with its route spec, once per method and path. */
+export function servedRoutes(modules: readonly RouteModule[]): Array<{ endpoint: Endpoint; spec: RouteSpec }> {
+  const bySlot = new Map<string, RouteSpec>()
   for (const { group, routes } of modules) {
     for (const [key, spec] of Object.entries(routes)) {
       const endpoint = (catalogue[group] as Record<string, Endpoint>)[key]
       if (!endpoint || !spec) throw new Error(`No catalogue endpoint ${group}.${key}`)
-      if (served.has(slotOf(endpoint))) throw new Error(`Two handlers for ${slotOf(endpoint)}`)
-      served.set(slotOf(endpoint), spec)
+      if (bySlot.has(slotOf(endpoint))) throw new Error(`Two handlers for ${slotOf(endpoint)}`)
+      bySlot.set(slotOf(endpoint), spec)
     }
   }
+  const seen = new Set<string>()
+  return allEndpoints.flatMap(endpoint => {
+    const slot = slotOf(endpoint)
+    const spec = bySlot.get(slot)
+    if (!spec || seen.has(slot)) return []
+    seen.add(slot)
+    return [{ endpoint, spec }]
+  })
+}
+
+export function registerCatalogue(app: FastifyInstance, modules: readonly RouteModule[], deps: ServiceDeps, throttle: Throttle): void {
+  // Two catalogue names may share a method and path; such a pair is one route.
+  const served = new Map(servedRoutes(modules).map(({ endpoint, spec }) => [slotOf(endpoint), spec]))
 
   const registered = new Set<string>()
   for (const endpoint of allEndpoints) {
@@ -166,21 +186,24 @@ export function registerCatalogue(app: FastifyInstance, modules: readonly RouteM
       app.route({ method: endpoint.method, url, handler: async () => envelope(CODES.notServed, NOT_SERVED_TEXT, null) })
       continue
     }
-    app.route({ method: endpoint.method, url, ...handlerOf(endpoint, spec, deps) })
+    app.route({ method: endpoint.method, url, ...handlerOf(endpoint, spec, deps, throttle) })
   }
 }
 
-function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps) {
+function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps, throttle: Throttle) {
   const fieldsPart = endpoint.method === 'GET' ? 'querystring' : 'body'
   const fieldsOf = (request: FastifyRequest): unknown => endpoint.method === 'GET' ? request.query : request.body
   const schema: Record<string, TSchema> = {}
-  if (spec.input && endpoint.arg !== 'none') schema[fieldsPart] = spec.input
-  if (endpoint.arg === 'suffix') schema.params = T.Object({ id: spec.idSchema ?? T.String({ minLength: 1, maxLength: 64 }) })
+  if (spec.input && endpoint.arg !== 'none') schema[fieldsPart] = withCleanText(spec.input)
+  if (endpoint.arg === 'suffix') schema.params = withCleanText(T.Object({ id: spec.idSchema ?? T.String({ minLength: 1, maxLength: 64 }) }))
 
   return {
     schema,
-    onRequest: spec.auth
+    onRequest: spec.auth || spec.throttle
       ? async (request: FastifyRequest) => {
+        // Counted before the token is read, so that guesses with any token are slowed alike.
+        if (spec.throttle) await throttle(request)
+        if (!spec.auth) return
         const header = request.headers[TOKEN_HEADER]
         const account = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
         if (spec.role && account.role !== spec.role) throw new ServiceError(CODES.forbidden, ROLE_TEXTS[spec.role])

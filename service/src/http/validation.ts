@@ -1,5 +1,7 @@
 // Turns a schema validation failure into one clear Chinese sentence naming the field.
 
+import { TEXT_FORMATS } from './clean-text.ts'
+
 interface SchemaError {
   keyword: string
   instancePath: string
@@ -8,6 +10,10 @@ interface SchemaError {
 }
 
 const fieldName = (path: string): string => path.replace(/^\//, '').replace(/\//g, '.')
+
+const TEXT_FORMAT_NAMES: readonly unknown[] = Object.values(TEXT_FORMATS)
+
+export const uncleanTextMessage = (field: string): string => `参数错误：${field || '请求参数'} 含有不支持的字符`
 
 function describe(error: SchemaError): string {
   const field = fieldName(error.instancePath)
@@ -30,6 +36,9 @@ export function validationMessage(errors: readonly SchemaError[]): string {
     const field = fieldName(`${missing.instancePath}/${String(missing.params.missingProperty)}`)
     return `参数错误：${field} 不能为空`
   }
+  // A stray control character is named as such, whatever else the field's own message says.
+  const unclean = errors.find(e => e.keyword === 'format' && TEXT_FORMAT_NAMES.includes(e.params.format))
+  if (unclean) return uncleanTextMessage(fieldName(unclean.instancePath))
   const own = errors.find(e => typeof e.parentSchema?.message === 'string')
   if (own) return own.parentSchema!.message as string
   // A failed union reports each branch first and itself last; the union speaks for the field.

@@ -63,7 +63,7 @@ export const myAccountRoutes = defineRoutes('my', {
 
   Tsave: route({
     input: T.Object({
-      content: T.String({ maxLength: 20_000 }),
+      content: T.String({ maxLength: 20_000, multiline: true }),
       image: T.Optional(T.Array(T.String({ maxLength: 512 }), { maxItems: 10 })),
       type: Id(),
       userId: OwnTeacherId(),

@@ -14,7 +14,7 @@ export const myClassSummaryRoutes = defineRoutes('my', {
   }),
 
   clockOut: route({
-    input: T.Object({ scheduleId: Id(), teacherId: OwnTeacherId(), comment: T.String() }),
+    input: T.Object({ scheduleId: Id(), teacherId: OwnTeacherId(), comment: T.String({ multiline: true }) }),
     async handle({ input, deps, teacher }) {
       await submitSummary(deps.db, teacher.id, Number(input.scheduleId), input.comment, deps.now())
       return ok(null, SUMMARY_TEXTS.done)

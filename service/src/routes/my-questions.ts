@@ -31,7 +31,7 @@ export const myQuestionRoutes = defineRoutes('my', {
 
   // The answering teacher is the signed-in one; a `userId` naming anyone else is refused.
   TteacherAnswerQuestion: route({
-    input: T.Object({ id: Id(), answerContent: T.String(), userId: OwnTeacherId() }),
+    input: T.Object({ id: Id(), answerContent: T.String({ multiline: true }), userId: OwnTeacherId() }),
     async handle({ input, deps, teacher }) {
       await answerQuestion(deps.db, teacher.id, Number(input.id), input.answerContent, deps.now().getTime())
       return ok(null, QUESTION_TEXTS.answered)

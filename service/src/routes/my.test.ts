@@ -207,9 +207,21 @@ describe('password reset', () => {
     expect((await login(svc.demo.phone, svc.demo.password)).reply.code).toBe(200)
   })
 
-  it('accepts a password of exactly six characters', async () => {
+  it.each([
+    ['seven characters', 'abc1234', '密码长度应为8到64位'],
+    ['65 characters', 'x'.repeat(65), '密码长度应为8到64位'],
+    ['a common password', '12345678', '密码过于常见，请换一个不易猜到的密码'],
+    ['a common password in capitals', 'PASSWORD1', '密码过于常见，请换一个不易猜到的密码'],
+  ])('refuses %s and keeps the code for a better one', async (_case, pwd, message) => {
     await sendSms(svc.demo.phone)
-    expect((await reset(svc.demo.phone, lastCode(svc.outbox, svc.demo.phone), 'abc123')).reply.code).toBe(200)
-    expect((await login(svc.demo.phone, 'abc123')).reply.code).toBe(200)
+    const code = lastCode(svc.outbox, svc.demo.phone)
+    expect((await reset(svc.demo.phone, code, pwd)).reply).toEqual({ code: 400, message, data: null })
+    expect((await reset(svc.demo.phone, code, 'qa-teach-2026')).reply.code).toBe(200)
+  })
+
+  it.each([['eight', 'kx7quill'], ['64', 'q1'.repeat(32)], ['64 with emoji', '😀'.repeat(64)]])('accepts a password of %s characters', async (_case, pwd) => {
+    await sendSms(svc.demo.phone)
+    expect((await reset(svc.demo.phone, lastCode(svc.outbox, svc.demo.phone), pwd)).reply.code).toBe(200)
+    expect((await login(svc.demo.phone, pwd)).reply.code).toBe(200)
   })
 })

@@ -8,6 +8,7 @@ import type { ServiceDeps } from '../deps.ts'
 import { clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { hashPassword } from '../domain/password.ts'
+import { PASSWORD_LENGTH, PASSWORD_TEXTS, passwordProblem } from '../domain/password-rules.ts'
 import { scheduleRange, teacherSchedule } from '../domain/schedule.ts'
 import { requireCode, sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
@@ -24,6 +25,7 @@ const teacherByPhone = (deps: ServiceDeps, phone: string) =>
 export const myRoutes = defineRoutes('my', {
   login: openRoute({
     input: T.Object({ phone: Phone(), password: T.String({ minLength: 1, maxLength: 64 }) }),
+    throttle: true,
     async handle({ input, deps }) {
       const teacher = await signInWithPassword(deps.db, input.phone, input.password, { now: deps.now, ...deps.config })
       return ok(await signInReply(deps, teacher), '登录成功')
@@ -32,6 +34,7 @@ export const myRoutes = defineRoutes('my', {
 
   loginSms: openRoute({
     input: T.Object({ phone: Phone(), captcha: SmsCode() }),
+    throttle: true,
     async handle({ input, deps }) {
       await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
       const teacher = await teacherByPhone(deps, input.phone)
@@ -42,6 +45,7 @@ export const myRoutes = defineRoutes('my', {
 
   phoneSms: openRoute({
     input: T.Object({ phone: Phone() }),
+    throttle: true,
     async handle({ input, deps }) {
       await sendSignInCode(deps.db, input.phone, { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })
       return ok(null, SMS_TEXTS.sent)
@@ -52,9 +56,13 @@ export const myRoutes = defineRoutes('my', {
     input: T.Object({
       phone: Phone(),
       captcha: SmsCode(),
-      pwd: T.String({ minLength: 6, maxLength: 32, message: '密码长度应为6到32位' }),
+      pwd: T.String({ minLength: PASSWORD_LENGTH.min, maxLength: PASSWORD_LENGTH.max, message: PASSWORD_TEXTS.length }),
     }),
+    throttle: true,
     async handle({ input, deps }) {
+      // Refused before the code is used, so that a better password can go with the same code.
+      const weak = passwordProblem(input.pwd)
+      if (weak) throw new ServiceError(CODES.badRequest, weak)
       await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
       const teacher = await teacherByPhone(deps, input.phone)
       if (!teacher) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)

@@ -19,6 +19,7 @@ export const otherAccountRoutes = defineRoutes('other', {
 
   // The sign-in code of "my/login/phone/sms", by the same function: same purpose, limits and reply.
   sendCodeLegacy: openRoute({
+    throttle: true,
     input: T.Object({ phone: PhoneOrDigits() }),
     async handle({ input, deps }) {
       await sendSignInCode(deps.db, phoneOf(input.phone), { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })

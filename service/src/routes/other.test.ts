@@ -72,6 +72,27 @@ describe('phone number change', () => {
     expect(await currentPhone()).toBe(svc.demo.phone)
   })
 
+  it('caps codes to new numbers per account and day, taken numbers counted too', async () => {
+    await proveCurrent()
+    // Four fresh numbers and one taken: the day's five tries.
+    for (let i = 0; i < 4; i++) {
+      expect((await sendCode(`1370000010${i}`)).reply.message).toBe('发送成功')
+    }
+    expect((await binding(SECOND_TEACHER_PHONE, '123456')).reply.message).toBe('该手机号已被其他账号绑定')
+    const sent = svc.outbox.length
+    const capped = { code: 429, message: '今日更换手机号的尝试次数已达上限，请明天再试', data: null }
+    // Past the cap a taken number and a free one get the same answer, and nothing is sent.
+    expect((await sendCode('13700000109')).reply).toEqual(capped)
+    expect((await sendCode(SECOND_TEACHER_PHONE)).reply).toEqual(capped)
+    expect((await binding(SECOND_TEACHER_PHONE, '123456')).reply).toEqual(capped)
+    expect(svc.outbox.length).toBe(sent)
+    // The own number stays open, and the next day the cap starts afresh.
+    expect((await sendCode(svc.demo.phone)).reply.message).not.toBe(capped.message)
+    clock += 24 * 60 * MINUTE
+    await proveCurrent()
+    expect((await sendCode('13700000109')).reply.message).toBe('发送成功')
+  })
+
   it.each([
     ['a number with a 2 second', '12800138000'],
     ['ten digits', 1380013800],

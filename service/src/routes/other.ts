@@ -20,17 +20,19 @@ export function phoneOf(value: string | number): string {
 export const otherRoutes = defineRoutes('other', {
   sendCode: route({
     input: T.Object({ phone: PhoneOrDigits() }),
+    throttle: true,
     async handle({ input, deps, teacher }) {
-      await sendBindingCode(deps.db, teacher, phoneOf(input.phone), { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap })
+      await sendBindingCode(deps.db, teacher, phoneOf(input.phone), { now: deps.now, sender: deps.sms, dailyCap: deps.config.smsDailyCap }, deps.config.newNumberDailyCap)
       return ok(null, SMS_TEXTS.sent)
     },
   }),
 
   binding: route({
     input: T.Object({ phone: PhoneOrDigits(), captcha: SmsCode() }),
+    throttle: true,
     async handle({ input, deps, teacher, request }) {
       const token = String(request.headers[TOKEN_HEADER] ?? '')
-      const step = await bindPhone(deps.db, teacher, phoneOf(input.phone), input.captcha, token, deps.now)
+      const step = await bindPhone(deps.db, teacher, phoneOf(input.phone), input.captcha, token, deps.now, deps.config.newNumberDailyCap)
       return ok(null, step === 'proved' ? BINDING_TEXTS.proved : BINDING_TEXTS.bound)
     },
   }),

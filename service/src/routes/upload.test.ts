@@ -63,6 +63,7 @@ describe('picture upload', () => {
       expect(response.status).toBe(200)
       expect(response.headers.get('content-type')).toBe(file.served)
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox")
       // Buffer.equals: a deep equality walks 5 MB byte by byte
       expect(Buffer.from(await response.arrayBuffer()).equals(file.bytes)).toBe(true)
       expect((await readFile(`${dir}/${url.split('/').pop()}`)).equals(file.bytes)).toBe(true)
@@ -79,6 +80,40 @@ describe('picture upload', () => {
     const response = await fetch(`${svc.origin}/kechengyuyue/uploads/${name}`)
     expect(response.status).toBe(404)
     expect(await response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+})
+
+describe('malformed multipart bodies', () => {
+  const post = (body: string, type: string) => fetch(`${svc.apiBase}my/image?model=user&pid=7`, {
+    method: 'POST', headers: { 'Authori-zation': token, 'content-type': type }, body,
+  })
+  // An unreadable body is a 400; a readable form whose part names no file is refused as without a picture.
+  it.each([
+    ['a body cut short', '--b\r\nContent-Disposition: form-data; name="multipart"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG', 400, '参数错误：上传内容格式不对'],
+    ['no parts at all', 'not multipart at all', 400, '参数错误：上传内容格式不对'],
+    ['a broken part header', '--b\r\nContent-Disposition\r\n\r\nx\r\n--b--\r\n', 200, '请选择要上传的图片'],
+  ])('answers %s with an envelope and stores nothing', async (_case, body, status, message) => {
+    const before = await stored()
+    const response = await post(body, 'multipart/form-data; boundary=b')
+    expect([response.status, await response.json()]).toEqual([status, { code: 400, message, data: null }])
+    expect(await stored()).toEqual(before)
+  })
+})
+
+describe('the daily upload allowance', () => {
+  it('takes the set number of pictures a day per teacher, then refuses with an envelope', async () => {
+    let clock = Date.parse('2026-03-10T02:00:00Z')
+    const capped = await startTestService({ appDist: null, env: { UPLOAD_DAILY_CAP: '2' }, now: () => new Date(clock) })
+    const file = { bytes: PNG, name: 'a.png', type: 'image/png' }
+    const [own, other] = [await capped.signIn(), await capped.signIn(capped.student.phone)]
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await upload(capped, own, file)).reply.code)
+    expect(codes).toEqual([200, 200, 429])
+    expect((await upload(capped, own, file)).reply).toEqual({ code: 429, message: '今日上传图片数量已达上限，请明天再试', data: null })
+    expect((await upload(capped, other, file)).reply.code).toBe(200)
+    clock += 24 * 60 * 60_000
+    expect((await upload(capped, own, file)).reply.code).toBe(200)
+    await capped.close()
   })
 })
 

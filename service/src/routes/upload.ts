@@ -13,6 +13,7 @@ import { UPLOAD_ROUTE_BASE, uploadDirOf } from '../account-config.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
+import { takeQuota } from '../domain/quota.ts'
 import { PICTURE_TEXTS, sniffPicture, storePicture, STORED_NAME } from '../domain/pictures.ts'
 import { envelope } from '../http/envelope.ts'
 import { Id } from '../http/fields.ts'
@@ -36,7 +37,9 @@ function refusalOf(error: unknown, maxMb: number): unknown {
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
-    default: return error
+    default:
+      // Anything else the parser throws is a body it could not read (cut short, bad boundary).
+      return error instanceof ServiceError ? error : new ServiceError(CODES.badRequest, PICTURE_TEXTS.malformed, 400)
   }
 }
 
@@ -73,6 +76,9 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
     }
     const kind = sniffPicture(bytes)
     if (!kind) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notPicture)
+    if (!(await takeQuota(deps.db, request.teacher!.id, 'upload', settings.uploadDailyCap, deps.now))) {
+      throw new ServiceError(CODES.tooMany, PICTURE_TEXTS.dailyCap)
+    }
     const url = await storePicture(deps.db, dir, settings.uploadPublicBase, {
       teacherId: request.teacher!.id, bytes, kind, model: query.model, pid: Number(query.pid), at: deps.now().getTime(),
     })

@@ -37,7 +37,7 @@ describe("the student's personal data", () => {
   it.each([
     ['a name of blanks', async () => ({ realName: '  ' }), 400, '请输入昵称'],
     ['a name over 20 characters', async () => ({ realName: '一'.repeat(21) }), 400, '昵称最多20个字'],
-    ['a name with a line break', async () => ({ realName: '林\n小雨' }), 400, '昵称不能包含换行或控制字符'],
+    ['a name with a line break', async () => ({ realName: '林\n小雨' }), 400, '参数错误：realName 含有不支持的字符'],
     ['a picture from elsewhere', async () => ({ realName: '林小雨', avator: 'https://evil.example/a.png' }), 400, '图片地址无效，请重新上传'],
     ["a teacher's picture", async () => ({ realName: '林小雨', avator: await uploadedPng(svc, teacher) }), 400, '图片地址无效，请重新上传'],
     ['a new phone number', async () => ({ realName: '林小雨', phone: '13700000009' }), 400, '手机号请在“修改手机号”中更换'],

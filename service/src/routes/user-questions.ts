@@ -27,7 +27,7 @@ export const userQuestionRoutes = defineRoutes('user', {
   }),
 
   saveQuestion: accountRoute({
-    input: T.Object({ questionContent: T.String({ maxLength: 20_000 }) }),
+    input: T.Object({ questionContent: T.String({ maxLength: 20_000, multiline: true }) }),
     async handle({ input, deps, account }) {
       const id = await askQuestion(deps.db, await askerOf(deps, account), input.questionContent, deps.now().getTime())
       return ok({ id }, QUESTION_TEXTS.asked)

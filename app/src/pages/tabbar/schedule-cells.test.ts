@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, isActive, isToday, markerOf } from './schedule-cells.ts'
+import { cellLabel, countText, isActive, isToday, markerOf } from './schedule-cells.ts'
 
 describe('schedule cells', () => {
   it.each([
@@ -34,5 +34,18 @@ describe('schedule cells', () => {
     ['1-2', new Date('2027-01-02T04:00:00Z'), false],
   ] as const)('heading %s is today at %s: %s', (heading, now, today) => {
     expect(isToday(heading, now)).toBe(today)
+  })
+
+  const wednesday = { dayOfWeek: '周三', dayOfYear: '12-23' }
+  const at = { beginTime: '10:00', endTime: '11:00' }
+  it.each([
+    [{ status: 1, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '周三 12-23 上午 10:00-11:00 1V1 已打卡'],
+    [{ status: 1, classCategory: 0, peopleCount: 0, clockInStatus: 1 }, '周三 12-23 上午 10:00-11:00 1V1 无人预约 未打卡'],
+    [{ status: 0, classCategory: 1, peopleCount: 7, clockInStatus: 3 }, '周三 12-23 上午 10:00-11:00 7人 缺卡'],
+    [{ status: 1, classCategory: 1, peopleCount: 0, clockInStatus: 1 }, '周三 12-23 上午 10:00-11:00 0人 未打卡'],
+    // a class that does not take place has no clock-in to speak of
+    [{ status: 0, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '周三 12-23 上午 10:00-11:00 未开课'],
+  ])('%o is announced as %s', (cell, spoken) => {
+    expect(cellLabel(wednesday, '上午', { ...at, ...cell })).toBe(spoken)
   })
 })

@@ -1,5 +1,5 @@
 // How one arrangement cell of the schedule grid reads.
-import type { ArrangementCell } from '@quillora/contract'
+import type { ArrangementCell, DaySchedule } from '@quillora/contract'
 
 export type Marker = 'not-clocked' | 'clocked' | 'missed'
 
@@ -26,6 +26,24 @@ export function countText(cell: Pick<ArrangementCell, 'classCategory' | 'peopleC
 }
 
 export const timeText = (cell: Pick<ArrangementCell, 'beginTime' | 'endTime'>) => `${cell.beginTime}-${cell.endTime}`
+
+export const markerLabel = (clockInStatus: number) => MARKERS.find(m => m.marker === markerOf(clockInStatus))!.label
+
+/**
+ * What a screen reader announces for a cell, which stands alone when heard out of the grid:
+ * "周三 12-23 上午 10:00-11:00 1V1 已打卡". Nobody booked is said in words, not as "--".
+ */
+export function cellLabel(
+  day: Pick<DaySchedule, 'dayOfWeek' | 'dayOfYear'>,
+  period: string,
+  cell: Pick<ArrangementCell, 'status' | 'classCategory' | 'peopleCount' | 'beginTime' | 'endTime' | 'clockInStatus'>,
+): string {
+  const head = `${day.dayOfWeek} ${day.dayOfYear} ${period} ${timeText(cell)}`
+  if (!isActive(cell)) return `${head} 未开课`
+  const n = Number(cell.peopleCount) || 0
+  const count = Number(cell.classCategory) === 1 ? `${n}人` : n === 0 ? '1V1 无人预约' : '1V1'
+  return `${head} ${count} ${markerLabel(cell.clockInStatus)}`
+}
 
 export const PERIODS = [
   { key: 'forenoon', label: '上午' },

@@ -26,34 +26,45 @@ describe('password reset', () => {
     await press('完成修改')
     await field('验证码').setValue('123456')
     await press('完成修改')
-    await field('请输入密码').setValue('12345')
+    await field('请输入密码').setValue('1234567')
     await press('完成修改')
-    expect(h.dialogs.toasts()).toEqual(['请输入手机号', '请输入手机验证码', '请输入密码', '请输入大于或等于6位数的密码'])
+    expect(h.dialogs.toasts()).toEqual(['请输入手机号', '请输入手机验证码', '请输入密码', '请输入大于或等于8位数的密码'])
+    expect(h.top().text()).toContain('密码为8到64位，不能使用常见的简单密码')
   })
 
   it('shows the service refusal for a wrong code and keeps the fields', async () => {
     await open()
     await field('请输入手机号').setValue('13800138000')
     await field('验证码').setValue('000000')
-    await field('请输入密码').setValue('123456')
+    await field('请输入密码').setValue('kx7quill')
     await press('完成修改')
     await h.waitFor(() => h.dialogs.toasts().length === 1)
     expect(h.dialogs.toasts()).toEqual(['验证码错误或已失效'])
     expect(h.stack.routes().at(-1)).toBe('pages/userModule/teacher-forgetPassword')
   })
 
-  it('resets with a 6-character password and returns to sign-in, where the new one works', async () => {
+  it('shows the service refusal of a common password', async () => {
+    await open()
+    await field('请输入手机号').setValue(h.svc.demo.phone)
+    await field('验证码').setValue('123456')
+    await field('请输入密码').setValue('password1')
+    await press('完成修改')
+    await h.waitFor(() => h.dialogs.toasts().length === 1)
+    expect(h.dialogs.toasts()).toEqual(['密码过于常见，请换一个不易猜到的密码'])
+  })
+
+  it('resets with an 8-character password and returns to sign-in, where the new one works', async () => {
     await open()
     await field('请输入手机号').setValue(h.svc.demo.phone)
     await press('获取验证码')
     await h.waitFor(() => h.svc.outbox.some(m => m.phone === h.svc.demo.phone))
     await field('验证码').setValue(lastCode(h.svc.outbox, h.svc.demo.phone)!)
-    await field('请输入密码').setValue('abc123')
+    await field('请输入密码').setValue('kx7quill')
     await press('完成修改')
     await h.waitFor(() => h.stack.routes().length === 1)
     expect(h.stack.routes()).toEqual(['pages/wechat-login'])
     expect(h.dialogs.toasts()).toEqual(['发送成功', '修改成功'])
-    await expect(h.svc.signIn(h.svc.demo.phone, 'abc123')).resolves.toEqual(expect.any(String))
+    await expect(h.svc.signIn(h.svc.demo.phone, 'kx7quill')).resolves.toEqual(expect.any(String))
   })
 
   it('masks the new password until the reveal control is pressed', async () => {

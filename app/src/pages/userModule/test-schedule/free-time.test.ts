@@ -122,14 +122,22 @@ describe('the class list for free time', { timeout: 15_000 }, () => {
     expect(h.stack.top()!.query).toEqual({ classId: expect.stringMatching(/^\d+$/), teacherId: String(h.svc.demo.teacherId) })
   })
 
-  it('says "暂无数据" for no classes, and nothing for a failed request', async () => {
+  it('says "暂无数据" for no classes, and offers a retry after a failed request', async () => {
     h = await startPages({ signedIn: true })
-    usePlatform({ http: scriptedHttp([{ statusCode: 200, data: { code: 200, message: '', data: [] } }, new Error('offline')]).http })
+    const classes = [{ classId: 5, className: '少儿钢琴', classImage: '' }]
+    usePlatform({ http: scriptedHttp([
+      { statusCode: 200, data: { code: 200, message: '', data: [] } },
+      new Error('offline'),
+      { statusCode: 200, data: { code: 200, message: '', data: classes } },
+    ]).http })
     await h.stack.relaunch('/pages/userModule/teacher-class-list-time')
     await h.waitFor(() => page().text().includes('暂无数据'))
     await h.stack.relaunch('/pages/userModule/teacher-class-list-time')
     await h.settle()
-    expect(page().text()).toBe('课程列表')
+    expect(page().text()).toBe('课程列表加载失败重新加载')
     expect(h.dialogs.toasts()).toEqual([])
+    await page().findAll('button').find(b => b.text() === '重新加载')!.trigger('click')
+    await h.waitFor(() => page().text().includes('少儿钢琴'))
+    expect(page().text()).not.toContain('加载失败')
   })
 })

@@ -1,0 +1,73 @@
+// The built app under the service's Content-Security-Policy: every built screen opens, signed in,
+// with no violation reported; a control proves that a violation would be seen.
+import { readFileSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestService, type TestService } from '../service/src/testing.ts'
+import { launchBrowser, openPhone, route, top, waitForApp } from './harness.ts'
+import { screenFields, screenPath } from './screens.ts'
+
+let browser: Browser
+let svc: TestService
+
+beforeAll(async () => {
+  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await svc?.close()
+})
+
+/** The routes the app has built, read from its route table so that new screens join by being built. */
+function builtRoutes(): string[] {
+  const table = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8')
+  const built = table.slice(table.indexOf('const BUILT'))
+  return [...built.slice(0, built.indexOf('\n}')).matchAll(/'(pages\/[\w/-]+)':/g)].map(m => m[1]!)
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.splice(0))
+
+async function signIn(page: Page) {
+  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
+  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+}
+
+describe('the app under its security policy', () => {
+  test('opens every built screen with no violation, and a violation would be seen', async () => {
+    const { context, page, errors } = await openPhone(browser, svc, { geolocation: { latitude: 22.54, longitude: 114.06 } })
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+      document.addEventListener('securitypolicyviolation', e => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    const policy = (await page.reload())!.headers()['content-security-policy']
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    await signIn(page)
+
+    const fields = await screenFields(svc)
+    const routes = builtRoutes()
+    expect(routes.length).toBeGreaterThan(20)
+    const seen: Array<[string, string, string[]]> = []
+    for (const screen of routes) {
+      await page.goto(svc.origin + screenPath(fields, screen))
+      await waitForApp(page)
+      await page.waitForLoadState('networkidle')
+      seen.push([screen, await route(page), await violations(page)])
+    }
+    expect(seen).toEqual(routes.map(screen => [screen, `/${screen}`, []]))
+    expect(errors).toEqual([])
+
+    // The control: an inline script is refused, and the refusal is reported.
+    await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.ranInline = true'
+      document.body.append(script)
+    })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.join())).toMatch(/script-src/)
+    expect(await page.evaluate(() => 'ranInline' in window)).toBe(false)
+  })
+})
