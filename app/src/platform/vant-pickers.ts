@@ -1,16 +1,24 @@
 // Vant's picture viewer and pickers, in a chunk of their own that loads when one is first opened.
 import { createApp, h, ref, type Component } from 'vue'
 import { DatePicker, Picker, Popup, showImagePreview } from 'vant'
-import 'vant/es/popup/style/index'
-import 'vant/es/picker/style/index'
-import 'vant/es/date-picker/style/index'
-import 'vant/es/image-preview/style/index'
+// Each component's own styles, not its style entry: that one brings Vant's icon font from a
+// remote host, which the page's policy refuses. Icons here are our own pictures.
+import './vant-toast.css.ts'
+import 'vant/es/image/index.css'
+import 'vant/es/sticky/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/tabs/index.css'
+import 'vant/es/tab/index.css'
+import 'vant/es/picker-group/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/image-preview/index.css'
 import { vantDialogs } from './dialogs.ts'
 
 export function showPictures({ urls, current = 0 }: { urls: string[]; current?: number }) {
   // A long press offers the phone's picture actions; none of them goes further here.
   const onLongPress = () => { vantDialogs.actionSheet({ itemList: ['发送给朋友', '保存图片', '收藏'] }).catch(() => {}) }
-  showImagePreview({ images: urls, startPosition: current, closeable: true, ...({ onLongPress } as object) })
+  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_preview_close.svg', ...({ onLongPress } as object) })
 }
 
 /** Mounts a bottom popup holding `body` until it settles. */
