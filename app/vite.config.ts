@@ -1,13 +1,49 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pageLinksPlugin } from './build/page-links.ts'
+import { precompressPlugin } from './build/precompress.ts'
+
+const THEME_COLOUR = '#ffffff'
 
 // Deployment settings reach the app as QUILLORA_* variables at build time (see src/config.ts).
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   envPrefix: 'QUILLORA_',
-  plugins: [vue()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+    // The installed app: the shell and every hashed asset precached, so a second visit draws the
+    // first screen with no network. A new worker waits until the app is next launched; API
+    // replies never go through its cache (they are neither precached nor runtime-cached).
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: '课程预约',
+        short_name: '课程预约',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: THEME_COLOUR,
+        background_color: THEME_COLOUR,
+        icons: [{ src: '/static/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        // The app's own addresses open the shell; the service's never do.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/kechengyuyue\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompressPlugin(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

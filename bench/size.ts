@@ -1,16 +1,14 @@
 // What the first screen downloads, gzipped, next to a bare Vue app built the same way.
-// Prints figures only; it gates nothing.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { buildApp } from '../scripts/build-app.mjs'
+import type { Row } from './lib.ts'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const TARGET_RATIO = 1.8
+const TARGET_RATIO = 1.6
 
 interface ManifestChunk {
   file: string
@@ -49,10 +47,10 @@ function firstScreen(manifest: Manifest): { keys: Set<string>; js: string[]; css
 const sum = (dist: string, files: string[]) => files.reduce((total, file) => total + gzipBytes(join(dist, file)), 0)
 
 /** Builds `createApp(App).mount('#app')` with a one-line component, with the app's Vite and plugin. */
-async function bareVueJs(): Promise<number> {
+async function bareVueJs(root: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-bare-vue-'))
   try {
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
     writeFileSync(
       join(dir, 'index.html'),
       '<!doctype html><div id="app"></div><script type="module" src="/main.ts"></script>\n',
@@ -77,31 +75,36 @@ async function bareVueJs(): Promise<number> {
   }
 }
 
-if ((await buildApp()) !== 0) {
-  console.error('The app build failed; no figures.')
-  process.exit(0)
+export async function sizeRows(root: string): Promise<Row[]> {
+  const { buildApp } = await import(pathToFileURL(join(root, 'scripts/build-app.mjs')).href)
+  if ((await buildApp(root)) !== 0) throw new Error('the app build failed')
+  const dist = join(root, 'app/dist')
+  const manifest = readManifest(dist)
+  const first = firstScreen(manifest)
+  const firstJs = sum(dist, first.js)
+  const firstCss = sum(dist, first.css)
+  const lazy = Object.entries(manifest)
+    .filter(([key, chunk]) => !first.keys.has(key) && chunk.file.endsWith('.js'))
+    .map(([key, chunk]) => ({ name: chunk.src ?? chunk.name ?? key, bytes: gzipBytes(join(dist, chunk.file)) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  const bare = await bareVueJs(root)
+  const ratio = firstJs / bare
+  return [
+    {
+      measure: 'First-screen JS, gzip -9',
+      now: `${kb(firstJs)} (${first.js.length} files; CSS ${kb(firstCss)})`,
+      reference: `bare Vue app ${kb(bare)}`,
+      ratio: ratio.toFixed(2),
+      aim: `≤ ${TARGET_RATIO}`,
+      met: ratio <= TARGET_RATIO,
+    },
+    {
+      measure: 'Largest lazy chunk, gzip -9',
+      now: lazy[0] ? `${kb(lazy[0].bytes)} ${lazy[0].name}` : 'none',
+      reference: `${lazy.length} lazy chunks`,
+      ratio: '',
+      aim: '',
+      met: null,
+    },
+  ]
 }
-const dist = join(ROOT, 'app/dist')
-const manifest = readManifest(dist)
-const first = firstScreen(manifest)
-const firstJs = sum(dist, first.js)
-const firstCss = sum(dist, first.css)
-
-const lazy = Object.entries(manifest)
-  .filter(([key, chunk]) => !first.keys.has(key) && chunk.file.endsWith('.js'))
-  .map(([key, chunk]) => ({ name: chunk.src ?? chunk.name ?? key, bytes: gzipBytes(join(dist, chunk.file)) }))
-  .sort((a, b) => b.bytes - a.bytes)
-
-const bare = await bareVueJs()
-const ratio = firstJs / bare
-
-console.log('Quillora app size (gzip -9)')
-console.log(`  first screen JS   ${kb(firstJs)}  (${first.js.length} file${first.js.length === 1 ? '' : 's'})`)
-console.log(`  first screen CSS  ${kb(firstCss)}  (${first.css.length} file${first.css.length === 1 ? '' : 's'})`)
-console.log(
-  lazy[0]
-    ? `  largest lazy chunk ${kb(lazy[0].bytes)}  ${lazy[0].name}  (${lazy.length} lazy chunks)`
-    : '  largest lazy chunk none (no lazy chunks)',
-)
-console.log(`  bare Vue app JS   ${kb(bare)}`)
-console.log(`  ratio first screen JS / bare Vue JS  ${ratio.toFixed(2)}  (aim ≤ ${TARGET_RATIO})`)

@@ -171,7 +171,14 @@ describe.each(PHONES)('on a phone $width px wide', (viewport) => {
     const range = top(page).locator('.clock-in__range--inside')
     await range.waitFor()
     // Inside the range is success: the tick takes the success colour, not the orange of "未打卡".
-    expect(await range.locator('.clock-in__mark').evaluate(el => getComputedStyle(el).color)).toBe('rgb(25, 179, 125)')
+    expect(await range.locator('.clock-in__mark').evaluate(el => {
+      const success = document.createElement('i')
+      success.style.color = 'var(--q-success)'
+      el.append(success)
+      const colours = [getComputedStyle(el).color, getComputedStyle(success).color]
+      success.remove()
+      return colours[0] === colours[1]
+    })).toBe(true)
     expect(await top(page).locator('.clock-in__reminder').textContent()).toContain('打卡时间：09:30-11:00')
     await calmShot(page, name('clock-in'))
     expect(errors).toEqual([])

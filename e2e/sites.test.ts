@@ -1,6 +1,8 @@
 // Site appointments on a phone: sites by city, choosing the city by locating and by pinyin,
 // a site's details, adding a patient and booking a visit, an appointment with its QR code, the
 // questionnaire and the web view's refusal of a script address.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -119,8 +121,9 @@ describe('sites by city', () => {
     await page.locator('.van-image-preview__close-icon').dispatchEvent('click')
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await top(page).getByRole('button', { name: '立即预约' }).click()
-    // The catalogue opens with the site's courses.
+    // The catalogue opens with the site's courses only.
     await expect.poll(() => route(page)).toBe('/pages/siteModule/service-items')
+    expect(new URL(page.url()).searchParams.get('merchantId')).toMatch(/^\d+$/)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -240,12 +243,21 @@ describe('questionnaire and web view', () => {
     page.on('dialog', d => { dialogs++; void d.dismiss() })
     await top(page).getByText('该地址无法打开').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
-    await page.goto(`${svc.origin}/pages/siteModule/webView?url=${encodeURIComponent(`${svc.origin}/static/cities.json`)}`)
-    const frame = page.locator('iframe.web-view')
-    await frame.waitFor()
-    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
-    expect(dialogs).toBe(0)
-    expect(errors).toEqual([])
-    await context.close()
+    // An outside page, from an origin of its own.
+    const outside = createServer((_request, response) => response.end('<!doctype html><title>外部页面</title><p>外部页面</p>'))
+    await new Promise<void>(resolve => outside.listen(0, '127.0.0.1', resolve))
+    const address = `http://localhost:${(outside.address() as AddressInfo).port}/`
+    try {
+      await page.goto(`${svc.origin}/pages/siteModule/webView?url=${encodeURIComponent(address)}`)
+      const frame = page.locator('iframe.web-view')
+      await frame.waitFor()
+      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+      await page.frameLocator('iframe.web-view').getByText('外部页面').waitFor()
+      expect(dialogs).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      outside.close()
+      await context.close()
+    }
   })
 })

@@ -12,6 +12,7 @@ const INPUTS = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/package.json',
   'contract/src',
   'package-lock.json',

@@ -8,3 +8,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+declare module 'virtual:page-links' {
+  /** For each page's route, the routes it can open (from the sources, at build time). */
+  const links: Record<string, string[]>
+  export default links
+}

@@ -2,15 +2,17 @@ import { createApp, watch } from 'vue'
 import './styles/base.css'
 import './styles/forms.css'
 import './styles/blocks.css'
-import { globalData, launch } from './App.ts'
-import { APP_SETTINGS } from './config.ts'
-import { pageLoaders, TAB_ROUTES, WINDOW_TITLES, type Route } from './pages.ts'
+import { globalData, isStudentSession, launch } from './App.ts'
+import { APP_SETTINGS, config } from './config.ts'
+import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
 import { bindHistory } from './platform/history.ts'
 import { platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
+import { SIGN_IN_ROUTE } from './utils/request.ts'
 import { PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
+import { startSchedule } from './pages/tabbar/schedule-request.ts'
 import Root from './Root.vue'
 
 launch()
@@ -25,15 +27,21 @@ const here = parseUrl(location.pathname + location.search)
 const unknown = here.route !== '' && !stack.has(here.route)
 const first = here.route && !unknown ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
 
+// The first screen's own request or code goes out now, alongside the first page's set-up: the
+// schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
+const firstRoute = parseUrl(first).route
+if (!globalData.isLog) void pageLoaders.get(SIGN_IN_ROUTE)?.()
+else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
+
 void stack.relaunch(first).then(() => {
   bindHistory(stack)
   createApp(Root).mount('#app')
   if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
-  // The dialogs and the other tabs are not needed to draw the first screen; fetch them as soon as
-  // it stands.
+  // The dialogs and the pages this screen can open are not needed to draw it; fetch them once it stands.
   setTimeout(() => {
     void loadDialogs()
-    for (const route of TAB_ROUTES) void pageLoaders.get(route)?.()
+    void Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')])
+      .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, pageLoaders))
   }, 0)
 })
 

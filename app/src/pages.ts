@@ -1,10 +1,10 @@
 // The route table in its fixed order (the entry page first), with window titles, and the pages
-// that are built. The entry and sign-in pages load with the app, the other tab pages right after
-// the first screen, every other page when it is opened.
+// that are built. The entry page loads with the app and the sign-in page beside it when no one is
+// signed in; every other page's code is fetched when the browser is idle on a page that can open
+// it, or else when it is opened.
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
-import SignIn from './pages/wechat-login.vue'
 
 export const ROUTES = [
   'pages/tabbar/index', 'pages/tabbar/user', 'pages/wechat-login',
@@ -52,7 +52,7 @@ const eager = (component: Component): PageLoader => () => Promise.resolve(compon
 /** Pages that exist. A route of the table that is missing here opens nowhere and says so. */
 const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/tabbar/index': eager(ScheduleHome),
-  'pages/wechat-login': eager(SignIn),
+  'pages/wechat-login': () => import('./pages/wechat-login.vue'),
   'pages/tabbar/user': () => import('./pages/tabbar/user.vue'),
   'pages/userModule/personal-info': () => import('./pages/userModule/personal-info.vue'),
   'pages/userModule/user-phone': () => import('./pages/userModule/user-phone.vue'),
@@ -104,9 +104,6 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/user-order': () => import('./pages/userModule/user-order.vue'),
   'pages/userModule/order-details': () => import('./pages/userModule/order-details.vue'),
 }
-
-/** The other tab pages: fetched right after the first screen, so a tab opens at once. */
-export const TAB_ROUTES: readonly Route[] = ['pages/userModule/user-reserve', 'pages/tabbar/user']
 
 export const pageLoaders: ReadonlyMap<string, PageLoader> = new Map(
   ROUTES.flatMap(route => (BUILT[route] ? [[route, BUILT[route]] as const] : [])),

@@ -4,7 +4,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import type { Socket } from 'node:net'
 import type { Kysely } from 'kysely'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
@@ -15,6 +14,7 @@ import type { ServiceDeps } from './deps.ts'
 import { ServiceError } from './domain/errors.ts'
 import { consoleSender, memorySender, type SmsMessage, type SmsSender } from './domain/sms.ts'
 import type { Clock } from './domain/time.ts'
+import delivery, { REVALIDATE } from './http/delivery.ts'
 import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
@@ -116,18 +116,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // A missing file (an old script after a redeploy) is a 404, never the app's page in its place.
     if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // The app's addresses (such as /pages/tabbar/index) are routes of the app, not files.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html')
   })
 
+  // Before the routes: the compression hooks reach only the routes registered after them.
+  await app.register(delivery, { appDist: config.appDist })
   registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })
-
-  if (config.appDist) {
-    await app.register(fastifyStatic, { root: config.appDist, index: 'index.html' })
-  }
 
   return app
 }

@@ -48,8 +48,18 @@ function announce(text: string) {
   clearTimeout(announceTimer)
   announceTimer = setTimeout(() => { announcement.text = text }, 50)
 }
+/**
+ * A loading indicator that would be gone again within this time is never drawn: it would only
+ * flash, and its transition forces a layout of the page that is just opening.
+ */
+export const LOADING_DELAY_MS = 300
+
+/** A touch-blocking loading indicator holds this from its first moment, drawn or not yet. */
+export const touchBlock = reactive({ on: false })
 
 let loadingShown = false
+let loadingDrawn = false
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
 type VantDialogs = typeof import('./vant-dialogs.ts')
 let vant: Promise<VantDialogs> | null = null
@@ -66,7 +76,10 @@ export const vantDialogs: Dialogs = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
     // One toast at a time: a toast takes the place of a showing loading indicator.
     loadingShown = false
+    touchBlock.on = false
     announce(title)
+    loadingDrawn = false
+    clearTimeout(loadingTimer)
     const picture = icon === 'success' ? '/static/toast/success.svg' : icon === 'error' || icon === 'fail' ? '/static/toast/fail.svg' : ''
     withVant(({ showToast }) => {
       if (icon === 'loading') showToast({ message: title, type: 'loading', duration, className: 'q-toast' })
@@ -97,11 +110,21 @@ export const vantDialogs: Dialogs = {
   showLoading({ title, mask = false }) {
     loadingShown = true
     announce(title)
-    withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
+    // Touches are blocked at once; only the drawing waits.
+    touchBlock.on = mask
+    clearTimeout(loadingTimer)
+    loadingTimer = setTimeout(() => {
+      loadingDrawn = true
+      withVant(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-toast' }))
+    }, LOADING_DELAY_MS)
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
+    touchBlock.on = false
+    clearTimeout(loadingTimer)
+    if (!loadingDrawn) return
+    loadingDrawn = false
     withVant(({ closeToast }) => closeToast())
   },
   actionSheet({ itemList, cancelText = '取消' }) {

@@ -3,13 +3,13 @@
 import { vantDialogs, type Dialogs } from './dialogs.ts'
 import { webDevice, type Device } from './device.ts'
 import { fetchHttp, type Http } from './http.ts'
-import { webPermissions, type Permissions } from './permissions.ts'
+import type { Permissions } from './permissions.ts'
 import { webImagePicker, type ImagePicker } from './picker.ts'
 import { vantListPicker, type ListPicker } from './list-picker.ts'
 import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import { webPhone, type Phone } from './phone.ts'
 import { lazySandboxPayment, type Payment } from './payment.ts'
-import { browserPositioning, type Positioning } from './position.ts'
+import type { Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
 
@@ -27,13 +27,26 @@ export interface Platform {
   payment: Payment
 }
 
+/**
+ * A facility whose code loads when it is first used, so that the first screen does not carry it:
+ * each call waits for the module, then runs. Not for the picker and the phone: a file dialog or
+ * a new window must open within the tap that asked for it, and a browser may refuse it later.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null
+  return new Proxy({} as T, {
+    get: (_target, key) => (...args: unknown[]) =>
+      (loading ??= load()).then(facility => (facility as Record<PropertyKey, (...a: unknown[]) => unknown>)[key]!(...args)),
+  })
+}
+
 export const platform: Platform = {
   dialogs: vantDialogs,
   storage: createStorage(),
   http: fetchHttp,
   device: webDevice,
-  position: browserPositioning,
-  permissions: webPermissions,
+  position: onFirstUse(() => import('./position.ts').then(m => m.browserPositioning)),
+  permissions: onFirstUse(() => import('./permissions.ts').then(m => m.webPermissions)),
   picker: webImagePicker,
   listPicker: vantListPicker,
   viewer: vantPictureViewer,

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import PageHost from './PageHost.vue'
 import { onHide, onLoad, onShow, onUnload, exposePage, usePage } from './page.ts'
-import { NavigationError, PageStack, type PageLoader } from './stack.ts'
+import { MAX_PAGES, NavigationError, PageStack, type PageLoader } from './stack.ts'
 
 /** A page that writes each of its moments into the shared log. */
 const recorder = (name: string, log: string[]) =>
@@ -100,5 +100,23 @@ describe('page stack', () => {
     stack.setForeground(false)
     stack.setForeground(true)
     expect(log.slice(-2)).toEqual(['a:hide', 'a:show'])
+  })
+
+  it('holds at most MAX_PAGES mounted pages: at the cap a push takes the top page\'s place', async () => {
+    const { log, stack, wrapper, settle } = await setup()
+    await stack.relaunch('/pages/a')
+    for (let i = 1; i < MAX_PAGES; i++) await stack.push(`/pages/b?n=${i}`)
+    await settle()
+    log.length = 0
+    await stack.push('/pages/c')
+    await stack.push('/pages/c?again=1')
+    await settle()
+    expect(stack.routes()).toHaveLength(MAX_PAGES)
+    expect(wrapper.findAll('.q-page')).toHaveLength(MAX_PAGES)
+    expect(stack.pages.map(p => p.query.n ?? p.query.again)).toEqual([undefined, '1', '2', '3', '4', '5', '6', '7', '8', '1'])
+    expect(log).toEqual(['b:hide', 'b:unload', 'c:load {}', 'c:show', 'c:hide', 'c:unload', 'c:load {"again":"1"}', 'c:show'])
+    // the way back is intact
+    expect(await stack.back(20)).toBe(MAX_PAGES - 1)
+    expect(stack.routes()).toEqual(['pages/a'])
   })
 })

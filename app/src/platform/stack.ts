@@ -1,5 +1,7 @@
 // The live page stack. Every page of the stack stays mounted; only the top one is visible.
 // Navigation resolves a page's component before it joins the stack, so hooks fire in order.
+// Like a phone's page framework the stack holds at most MAX_PAGES pages: at the cap a push
+// takes the top page's place (as a replace does), so the pages below and the way back stay.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseUrl, type Query } from './url.ts'
 
@@ -40,6 +42,8 @@ export interface StackListener {
 }
 
 let nextId = 1
+
+export const MAX_PAGES = 10
 
 export class PageStack {
   readonly pages = shallowReactive<PageEntry[]>([])
@@ -102,15 +106,16 @@ export class PageStack {
     this.setShown(this.top(), foreground)
   }
 
-  /** Called by the page host once a page's component has mounted: its load and first show fire. */
+  /** Called by the page host once a page's setup has run, before its first render: its load and first show fire. */
   mounted(entry: PageEntry) {
     this.mountedIds.add(entry.id)
     fire(entry.hooks.load, entry.query)
     if (entry === this.top() && this.foreground) this.setShown(entry, true)
   }
 
-  private navigate(kind: Exclude<NavKind, 'back'>, url: string): Promise<PageEntry> {
+  private navigate(asked: Exclude<NavKind, 'back'>, url: string): Promise<PageEntry> {
     return this.serial(async () => {
+      const kind = asked === 'push' && this.pages.length >= MAX_PAGES ? 'replace' : asked
       const { route, query } = parseUrl(url)
       const loader = this.loaders.get(route)
       if (!loader) throw new NavigationError(route, `页面暂未开放：/${route}`)

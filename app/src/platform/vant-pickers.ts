@@ -1,24 +1,25 @@
 // Vant's picture viewer and pickers, in a chunk of their own that loads when one is first opened.
 import { createApp, h, ref, type Component } from 'vue'
 import { DatePicker, Picker, Popup, showImagePreview } from 'vant'
-// Each component's own styles, not its style entry: that one brings Vant's icon font from a
-// remote host, which the page's policy refuses. Icons here are our own pictures.
-import './vant-toast.css.ts'
+// Each component's own rules, not its style entry: that one brings Vant's icon font, which
+// loads from another origin. Our icons are pictures.
+import 'vant/es/style/base.css'
+import './vant-icon.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/picker-group/index.css'
 import 'vant/es/image/index.css'
-import 'vant/es/sticky/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
-import 'vant/es/tabs/index.css'
-import 'vant/es/tab/index.css'
-import 'vant/es/picker-group/index.css'
-import 'vant/es/picker/index.css'
 import 'vant/es/image-preview/index.css'
 import { vantDialogs } from './dialogs.ts'
 
 export function showPictures({ urls, current = 0 }: { urls: string[]; current?: number }) {
   // A long press offers the phone's picture actions; none of them goes further here.
   const onLongPress = () => { vantDialogs.actionSheet({ itemList: ['发送给朋友', '保存图片', '收藏'] }).catch(() => {}) }
-  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_preview_close.svg', ...({ onLongPress } as object) })
+  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg', ...({ onLongPress } as object) })
 }
 
 /** Mounts a bottom popup holding `body` until it settles. */

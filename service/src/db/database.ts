@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema.ts'
+import { cachingDatabase } from './statement-cache.ts'
 
 /** Where the data lives: a SQLite file (or ":memory:") on this machine, or a PostgreSQL database. */
 export type DatabaseTarget =
@@ -21,7 +22,7 @@ function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) })
 }
 
 const INT8_OID = 20

@@ -13,6 +13,7 @@ import * as m009 from './migrations/009_class_booking.ts'
 import * as m013 from './migrations/013_teacher_types.ts'
 import * as m010 from './migrations/010_sites.ts'
 import * as m007 from './migrations/007_account_quotas.ts'
+import * as m011 from './migrations/011_list_indexes_search.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '013_teacher_types': m013,
   '010_sites': m010,
   '007_account_quotas': m007,
+  '011_list_indexes_search': m011,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

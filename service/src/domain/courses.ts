@@ -3,10 +3,10 @@
 
 import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassRecordEntry, type CourseDetails, type CourseRow, type StudentRecord, type TimetableEntry } from '@quillora/contract'
-import { containsText } from '../db/dialect.ts'
 import type { ClassCategory, DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import type { PageWindow } from './paging.ts'
+import { containsWord } from './search.ts'
 import { shanghaiDate, shanghaiTime } from './time.ts'
 
 /** 1: not started yet, 2: running, 3: ended; from the course's dates and today. 0 asks for all. */
@@ -40,7 +40,7 @@ export async function listCourses(db: Kysely<DB>, teacherId: number, filter: Cou
     query = query.where('c.start_date', '<=', today).where(eb => eb.or([eb('c.end_date', 'is', null), eb('c.end_date', '>=', today)]))
   }
   if (filter.state === 3) query = query.where('c.end_date', '<', today)
-  if (filter.keyword) query = query.where(containsText(db, 'c.name', filter.keyword))
+  if (filter.keyword) query = query.where(containsWord(db, { table: 'course', alias: 'c', column: 'name' }, filter.keyword))
   const rows = await query
     .orderBy('c.start_date', 'desc')
     .orderBy('c.id', 'desc')

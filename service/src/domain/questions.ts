@@ -5,12 +5,12 @@
 
 import type { Kysely } from 'kysely'
 import { CODES, type AnswerRecord, type QuestionDetails, type QuestionRecord } from '@quillora/contract'
-import { containsText } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import { charCount, clockText } from './display.ts'
 import { ServiceError } from './errors.ts'
 import type { PageWindow } from './paging.ts'
 import { remindAnswered } from './reminders.ts'
+import { containsWord } from './search.ts'
 
 export const ANSWER_MAX_LENGTH = 1000
 export const QUESTION_MAX_LENGTH = 500
@@ -46,7 +46,7 @@ export async function listQuestions(db: Kysely<DB>, filter: QuestionFilter): Pro
   let query = db.selectFrom('question').select(['id', 'content', 'answer_count'])
   if (filter.answered === 1) query = query.where('answer_count', '>', 0)
   if (filter.answered === 2) query = query.where('answer_count', '=', 0)
-  if (filter.keyword) query = query.where(containsText(db, 'content', filter.keyword))
+  if (filter.keyword) query = query.where(containsWord(db, { table: 'question', alias: 'question', column: 'content' }, filter.keyword))
   if (filter.askedBy) {
     const [column, id] = askerColumn(filter.askedBy)
     query = query.where(column, '=', id)

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
+import type { PageWindow } from './paging.ts'
 import { ServiceError } from './errors.ts'
 import { ownPatient } from './patients.ts'
 import { shanghaiDate, shanghaiTime } from './time.ts'
@@ -80,6 +81,42 @@ function appointmentQuery(db: Kysely<DB>, accountId: number) {
 /** The state the account sees: a booking whose time is over without a check-in was missed. */
 export const shownState = (state: number, endsAt: number, now: Date): number =>
   state === APPOINTMENT_STATES.booked && endsAt <= now.getTime() ? APPOINTMENT_STATES.missed : state
+
+/**
+ * The account's appointments, newest first, page by page; `state` filters by the state the
+ * account sees, so "missed" (1) is a booking whose time is over.
+ */
+export async function listAppointments(db: Kysely<DB>, accountId: number, filter: { state?: number; window: PageWindow }, now: Date) {
+  const at = now.getTime()
+  let query = appointmentQuery(db, accountId)
+  const { booked, missed } = APPOINTMENT_STATES
+  if (filter.state === booked) query = query.where('a.state', '=', booked).where('t.ends_at', '>', at)
+  else if (filter.state === missed) query = query.where('a.state', '=', booked).where('t.ends_at', '<=', at)
+  else if (filter.state !== undefined) query = query.where('a.state', '=', filter.state)
+  const rows = await query
+    .select([
+      'a.id', 'a.state', 'a.order_number', 'a.patient_name', 'a.created_at', 't.slot', 't.ends_at',
+      's.id as serviceId', 's.name as serviceName', 's.department', 'm.id as merchantId', 'm.name as merchantName',
+    ])
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(filter.window.limit)
+    .offset(filter.window.offset)
+    .execute()
+  return rows.map(a => ({
+    appointmentId: a.id,
+    orderNumber: a.order_number,
+    appointmentState: shownState(a.state, a.ends_at, now),
+    timeSlot: a.slot,
+    patientName: a.patient_name,
+    merchantId: a.merchantId,
+    merchantName: a.merchantName,
+    serviceId: a.serviceId,
+    serviceName: a.serviceName,
+    serviceTypeNames: a.department,
+    createTime: stamp(a.created_at),
+  }))
+}
 
 export async function appointmentDetails(db: Kysely<DB>, accountId: number, orderNumber: string, now: Date) {
   const a = await appointmentQuery(db, accountId)

@@ -38,6 +38,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     'connect-src': ["'self'", ...service, ...map],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
+    // The web view shows outside pages, always in a sandboxed frame.
+    'frame-src': ['http:', 'https:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -90,6 +90,24 @@ describe('an appointment after booking', () => {
     expect((await details(missed.order_number)).code).toBe(404)
   })
 
+  it('lists the account\'s appointments newest first, by the state it sees, page by page', async () => {
+    const list = async (fields: Record<string, unknown>, as = token) =>
+      (await callApi<{ list: Array<{ orderNumber: string; appointmentState: number }> }>(svc, 'user/sign/list', { method: 'GET', fields, token: as })).reply
+    const all = (await list({ page: 1, limit: 50 })).data.list
+    expect(all.length).toBeGreaterThanOrEqual(3)
+    const numbers = all.map(a => a.orderNumber)
+    expect(numbers.filter(n => n.startsWith('SVDEMO'))).toEqual(['SVDEMO0003', 'SVDEMO0002', 'SVDEMO0001'].filter(n => numbers.includes(n)))
+    for (const state of [0, 1, 2, 4]) {
+      const some = (await list({ appointmentState: String(state), limit: 50 })).data.list
+      expect(some.map(a => a.orderNumber)).toEqual(all.filter(a => a.appointmentState === state).map(a => a.orderNumber))
+    }
+    const firstTwo = (await list({ page: 1, limit: 2 })).data.list.map(a => a.orderNumber)
+    const next = (await list({ page: 2, limit: 2 })).data.list.map(a => a.orderNumber)
+    expect([...firstTwo, ...next]).toEqual(numbers.slice(0, 4))
+    expect((await list({ appointmentState: 9 })).code).toBe(400)
+    expect((await list({ userId: svc.demo.teacherId })).code).toBe(403)
+  })
+
   it("keeps another account's appointment out of reach", async () => {
     await svc.db.insertInto('teacher').values({ phone: '13700137888', password_hash: await hashPassword(svc.student.password), real_name: '外人', role: 'student', created_at: 0 }).execute()
     const stranger = await svc.signIn('13700137888')
@@ -97,6 +115,7 @@ describe('an appointment after booking', () => {
     const their = await callApi(svc, 'appointment/details/listOrderNumber', { method: 'GET', fields: { orderNumber: 'SVDEMO0001' }, token: stranger })
     expect(their.reply.code).toBe(404)
     expect((await callApi(svc, 'user/sign/cancelAppointment', { fields: { appointmentId: demo.id }, token: stranger })).reply.code).toBe(404)
+    expect((await callApi(svc, 'user/sign/list', { method: 'GET', fields: {}, token: stranger })).reply.data).toEqual({ list: [] })
     expect((await details('SVDEMO0001')).data.appointmentState).toBe(0)
   })
 })

@@ -45,6 +45,7 @@ describe('personal centre', () => {
     expect(header()).toEqual({ name: '点击登录', phone: null, picture: '/static/default-avatar.svg', signOut: false })
     await press('意见反馈')
     expect(h.dialogs.toasts()).toEqual(['请先登录'])
+    await h.waitFor(() => h.stack.routes().length === 2) // the sign-in page's code loads first
     expect(h.stack.routes()).toEqual(['pages/tabbar/user', 'pages/wechat-login'])
   })
 
