@@ -62,6 +62,9 @@ export interface ClassDetail {
   classStartTime: string
   classEndTime: string
   classTime: number
+  /** The student's class-hour account of the course: used, left and in total (0 when not bought). */
+  classTimeCountBefore: number
+  classTimeCount: number
   classTimeCountAll: number
   teacherVOList: CourseTeacher[]
   classDescribe: string

@@ -123,9 +123,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(delivery, { appDist: config.appDist })
   registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
+  registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })
-  registerPaymentProvider(app, deps)
 
   return app
 }

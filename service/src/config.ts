@@ -28,6 +28,8 @@
 // | QUILLORA_SERVICE_ORIGIN | (none)                 | the app's service origin when it is another one (the     |
 // |                    |                             | app's own build setting); the app page may reach it      |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
+// | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
 // | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
 // Orders and payment: see shop-config.ts.
 
@@ -35,10 +37,11 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
-import type { DatabaseTarget } from './db/database.ts'
 import { loadShopConfig, type ShopConfig } from './shop-config.ts'
+import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
+import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
 import { passwordProblem } from './domain/password-rules.ts'
 
 // Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
@@ -75,6 +78,8 @@ export interface Config {
   clockIn: WindowSettings
   /** Uploads, profile and feedback limits. */
   account: AccountConfig
+  /** Booking cancellation cut-off and evaluation length. */
+  student: StudentSettings
   /** The key that the local geocoder accepts. */
   mapKey: string
   /** Order expiry and the payment provider. */
@@ -137,6 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text('LOG_LEVEL', 'warn'),
     clockIn: windowSettings(env),
     account: loadAccountConfig(env),
+    student: studentSettings(env),
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
     shop: loadShopConfig(env),
   }

@@ -14,9 +14,12 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import { vantDialogs } from './dialogs.ts'
 
 export function showPictures({ urls, current = 0 }: { urls: string[]; current?: number }) {
-  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg' })
+  // A long press offers the phone's picture actions; none of them goes further here.
+  const onLongPress = () => { vantDialogs.actionSheet({ itemList: ['发送给朋友', '保存图片', '收藏'] }).catch(() => {}) }
+  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg', ...({ onLongPress } as object) })
 }
 
 /** Mounts a bottom popup holding `body` until it settles. */

@@ -73,4 +73,20 @@ describe('paged list', () => {
     await none.reset()
     expect(none.empty.value).toBe(true)
   })
+
+  it('after deletions in place, the next page starts right after the last row held: none skipped, none twice', async () => {
+    // A service list of 25 rows that shrinks as rows are deleted.
+    const data = Array.from({ length: 25 }, (_, i) => i)
+    const asked: number[] = []
+    const list = usePagedList({ limit: 10, fetch: async (page, limit) => { asked.push(page); return data.slice((page - 1) * limit, page * limit) } })
+    await list.reset()
+    for (const row of [0, 4, 9]) {
+      data.splice(data.indexOf(row), 1)
+      list.remove(list.rows.value.indexOf(row))
+    }
+    for (let i = 0; i < 3; i++) await list.next()
+    expect(list.rows.value).toEqual(data)
+    expect(list.ended.value).toBe(true)
+    expect(asked).toEqual([1, 1, 2, 3])
+  })
 })

@@ -21,6 +21,8 @@ export interface PagedList<T> {
   reset(): Promise<void>
   /** Asks for the next page unless the list has ended or a request is running. */
   next(): Promise<void>
+  /** Takes a row out in place (it was deleted); the next page still starts right after the last row held. */
+  remove(index: number): void
 }
 
 export function usePagedList<T>(options: {
@@ -39,20 +41,27 @@ export function usePagedList<T>(options: {
   const failed = ref(false)
   // A reset while a page is on its way makes that reply stale.
   let generation = 0
+  // Rows deleted since the last page: the service's pages have moved up by as many.
+  let removed = 0
 
   async function next() {
     if (ended.value || loading.value) return
     loading.value = true
     failed.value = false
     const asked = generation
+    // After deletions, ask for the page holding the row after the last one held, and skip what is held.
+    const held = rows.value.length
+    const ask = removed ? Math.floor(held / options.limit) + 1 : page.value
+    const skip = removed ? held % options.limit : 0
     try {
-      const list = await options.fetch(page.value, options.limit)
+      const list = await options.fetch(ask, options.limit)
       if (asked !== generation) return
       const got = Array.isArray(list) ? list : []
-      rows.value = [...rows.value, ...got]
+      removed = 0
+      rows.value = [...rows.value, ...got.slice(skip)]
       ended.value = got.length < options.limit
       footer.value = ended.value ? FOOTER_END : FOOTER_MORE
-      page.value += 1
+      page.value = ask + 1
       loaded.value = true
     } catch (text) {
       if (asked !== generation) return
@@ -63,8 +72,15 @@ export function usePagedList<T>(options: {
     }
   }
 
+  function remove(index: number) {
+    if (index < 0 || index >= rows.value.length) return
+    rows.value = rows.value.filter((_, i) => i !== index)
+    removed += 1
+  }
+
   async function reset() {
     generation += 1
+    removed = 0
     loading.value = false
     page.value = 1
     rows.value = []
@@ -75,7 +91,7 @@ export function usePagedList<T>(options: {
   }
 
   const empty = computed(() => loaded.value && rows.value.length === 0)
-  return { rows, page, ended, footer, loaded, loading, failed, empty, reset, next }
+  return { rows, page, ended, footer, loaded, loading, failed, empty, reset, next, remove }
 }
 
 /**

@@ -8,9 +8,10 @@ import * as m003 from './migrations/003_courses_questions.ts'
 import * as m004 from './migrations/004_account.ts'
 import * as m005 from './migrations/005_student_accounts.ts'
 import * as m006 from './migrations/006_class_hours.ts'
+import * as m008 from './migrations/008_course_shop.ts'
+import * as m009 from './migrations/009_class_booking.ts'
 import * as m013 from './migrations/013_teacher_types.ts'
 import * as m010 from './migrations/010_sites.ts'
-import * as m008 from './migrations/008_course_shop.ts'
 import * as m007 from './migrations/007_account_quotas.ts'
 import * as m011 from './migrations/011_list_indexes_search.ts'
 
@@ -21,9 +22,10 @@ const migrations: Record<string, Migration> = {
   '004_account': m004,
   '005_student_accounts': m005,
   '006_class_hours': m006,
+  '008_course_shop': m008,
+  '009_class_booking': m009,
   '013_teacher_types': m013,
   '010_sites': m010,
-  '008_course_shop': m008,
   '007_account_quotas': m007,
   '011_list_indexes_search': m011,
 }

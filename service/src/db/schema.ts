@@ -91,6 +91,8 @@ export interface CourseTable {
   summary: Generated<string>
   /** 1: listed in the catalogue. */
   on_sale: Generated<number>
+  /** Students one session of a group course takes. */
+  group_capacity: Generated<number>
 }
 
 /** 1: not clocked in, 2: clocked in, 3: missed. */
@@ -134,6 +136,13 @@ export interface BookingTable {
   status: Generated<BookingStatus>
   created_at: number
   cancelled_at: number | null
+  /** The free slot the booking holds a place of; null for a class arranged by the platform. */
+  slot_id: Generated<number | null>
+  /** Which class hour of the course the booking spent; null when it spent none. */
+  hour_number: Generated<number | null>
+  /** 1 once the spent hour was given back. */
+  hour_returned: Generated<number>
+  cancel_reason: Generated<string | null>
 }
 
 /** What the demo seed has already put in: "base", and "day:YYYY-MM-DD" for each seeded day. */
@@ -184,6 +193,10 @@ export interface DB {
   course_comment: CourseCommentTable
   payment: PaymentTable
   sandbox_payment: SandboxPaymentTable
+  class_slot: ClassSlotTable
+  student_clock_in: StudentClockInTable
+  course_group_member: CourseGroupMemberTable
+  teacher_profile: TeacherProfileTable
   account_quota: AccountQuotaTable
 }
 
@@ -579,4 +592,39 @@ export interface SandboxPaymentTable {
   created_at: number
   expires_at: number
   paid_at: number | null
+}
+
+/** A free slot (work_time) that has gone to a course: how many students hold it and their class. */
+export interface ClassSlotTable {
+  id: Generated<number>
+  work_time_id: number
+  /** The course the slot's class is of; another course may take it only while nobody holds it. */
+  course_id: number | null
+  /** The class the slot's students attend; a new one is arranged when the slot fills again. */
+  arrangement_id: number | null
+  booked: Generated<number>
+  updated_at: number
+}
+
+/** A student's own clock-in for a class, once per class. */
+export interface StudentClockInTable {
+  id: Generated<number>
+  arrangement_id: number
+  student_id: number
+  created_at: number
+}
+
+/** The class groups of a group course that a student is placed in. */
+export interface CourseGroupMemberTable {
+  group_id: number
+  student_id: number
+}
+
+/** What students see of a teacher beyond the one-line introduction. */
+export interface TeacherProfileTable {
+  teacher_id: number
+  /** Rich text (HTML), sanitised by the app before display. */
+  detail_html: Generated<string>
+  /** JSON array of picture addresses. */
+  images: Generated<string>
 }

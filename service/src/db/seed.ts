@@ -11,6 +11,7 @@ import { seedAccount } from './seed-account.ts'
 import { seedClockIn, seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
 import { seedStudents } from './seed-students.ts'
+import { seedClassBooking } from './seed-class-booking.ts'
 import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
 import { seedSites } from './seed-sites.ts'
@@ -143,6 +144,8 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
   await seedSites(db, { now: options.now, today, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
   await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
+  // After the shop: the booking seed books out of the hours its orders bought.
+  await seedClassBooking(db, { now: options.now, today, demoStudentPhone: studentPhone }, once)
   return seeded
 }
 

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import { CODES, type ArrangementDetails, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
+import { returnHoursOfArrangement } from './class-booking.ts'
 import { ServiceError } from './errors.ts'
 import { REMIND_CANCELLED } from './reminders.ts'
 import { shanghaiInstant, weekdayName } from './time.ts'
@@ -212,6 +213,7 @@ export async function cancelArrangement(db: Kysely<DB>, teacherId: number, id: n
       .executeTakeFirst()
     // A clock-in or another cancel got there first.
     if (!updated.numUpdatedRows) throw new ServiceError(CODES.badRequest, '该排班已有变动，请刷新后再试')
+    await returnHoursOfArrangement(trx, a.id, at)
     await trx.updateTable('booking')
       .set({ status: 'cancelled', cancelled_at: at })
       .where('arrangement_id', '=', a.id)

@@ -17,6 +17,7 @@ afterAll(() => svc.close())
 beforeEach(async () => {
   clock = START
   await svc.db.deleteFrom('booking').execute()
+  await svc.db.deleteFrom('class_slot').execute()
   await svc.db.deleteFrom('class_arrangement').where('teacher_id', '=', svc.demo.teacherId).execute()
 })
 

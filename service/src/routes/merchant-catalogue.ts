@@ -7,7 +7,8 @@ import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { shanghaiDate } from '../domain/time.ts'
 import { Id } from '../http/fields.ts'
-import { defineRoutes, ok, openRoute } from '../http/registry.ts'
+import { defineRoutes, ok, openRoute, TOKEN_HEADER } from '../http/registry.ts'
+import { bookableCourse, studentOfToken } from '../domain/bookable-course.ts'
 import { PageFields } from './list-fields.ts'
 
 const Digits = (message: string) => T.Optional(T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^\\d{0,15}$', message })]))
@@ -35,8 +36,13 @@ export const merchantCatalogueRoutes = defineRoutes('merchant', {
 
   getServiceDetails: openRoute({
     input: T.Object({ id: Id() }),
-    async handle({ input, deps }) {
-      return ok(await courseIntro(deps.db, toId(input.id)!))
+    async handle({ input, deps, request }) {
+      const id = toId(input.id)!
+      const intro = await courseIntro(deps.db, id)
+      // The booking screen reads the same record with the student's hours in it.
+      const header = request.headers[TOKEN_HEADER]
+      const student = await studentOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
+      return ok({ ...intro, ...await bookableCourse(deps.db, id, student) })
     },
   }),
 })

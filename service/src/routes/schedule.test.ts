@@ -16,6 +16,9 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 beforeEach(async () => {
   clock = START
+  // Booked slots hold on to their free time; the cases start from none.
+  await svc.db.updateTable('booking').set({ slot_id: null }).execute()
+  await svc.db.deleteFrom('class_slot').execute()
   await svc.db.deleteFrom('work_time').execute()
 })
 

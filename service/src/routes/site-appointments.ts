@@ -1,24 +1,16 @@
-// The signed-in account's site appointments: the list, one appointment's details by order
-// number, and what the account may do with it (confirm it done, cancel it, delete it from the list).
+// The signed-in account's site appointments: the list, and what the account may do with one
+// (confirm it done, cancel it, delete it from the list). One appointment's details are read in
+// appointment-details.ts, beside a class booking's, which share the path.
 
 import { Type as T } from '@sinclair/typebox'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
-import { appointmentDetails, cancelAppointment, deleteAppointment, finishAppointment, listAppointments } from '../domain/site-appointments.ts'
+import { cancelAppointment, deleteAppointment, finishAppointment, listAppointments } from '../domain/site-appointments.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, studentRoute } from '../http/registry.ts'
 import { Choice, PageFields } from './list-fields.ts'
 
 const ByAppointment = T.Object({ appointmentId: Id() })
-
-export const siteAppointmentRoutes = defineRoutes('appointment', {
-  getOrderDetails: studentRoute({
-    input: T.Object({ orderNumber: T.String({ minLength: 1, maxLength: 40, message: '参数错误：订单编号不对' }) }),
-    async handle({ input, deps, student }) {
-      return ok(await appointmentDetails(deps.db, student.id, input.orderNumber, deps.now()))
-    },
-  }),
-})
 
 export const siteAppointmentActionRoutes = defineRoutes('user', {
   getOrderList: studentRoute({

@@ -63,6 +63,8 @@ describe("the student's upcoming classes", () => {
     const endedToday = (await pick(today, '=')).find(a => a.end_time <= '10:00')
     const book = (id: number, status: 'active' | 'cancelled' = 'active') =>
       ({ arrangement_id: id, student_id: svc.student.studentId, status, created_at: NOW.getTime(), cancelled_at: null })
+    // The demo student's seeded booking is not one of this case's.
+    await svc.db.updateTable('booking').set({ status: 'cancelled' }).where('student_id', '=', svc.student.studentId).execute()
     await svc.db.insertInto('booking').values([
       book(later!.id), book(soon!.id), book(past.id), book(dropped!.id, 'cancelled'), book(called!.id),
       ...(endedToday ? [book(endedToday.id)] : []),

@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassDetail, type CourseCard, type CourseCategory, type CourseIntro, type Review } from '@quillora/contract'
 import type { DB } from '../../db/schema.ts'
 import { ServiceError } from '../errors.ts'
+import { hourTotals } from '../student-classes.ts'
 import { containsPattern, type PageWindow } from '../paging.ts'
 import { CARD_COLUMNS, cardOf, dateTimeText, picturesOf, yuan } from './records.ts'
 
@@ -118,7 +119,8 @@ export async function classDetail(db: Kysely<DB>, reader: Reader, courseId: numb
     classStartTime: `${course.start_date} 00:00:00`,
     classEndTime: course.end_date ? `${course.end_date} 23:59:59` : '',
     classTime: course.class_hours,
-    classTimeCountAll: course.class_hours,
+    // The student's own hours of the course, read from the class-hour account.
+    ...await hourTotals(db, studentId, course.id),
     teacherVOList: [{ id: course.teacher_id, teacherName: course.teacher_name, doctorImage: course.teacher_avatar, doctorIntroduction: course.teacher_intro }],
     classDescribe: course.intro_html,
     classCategory: course.class_category,

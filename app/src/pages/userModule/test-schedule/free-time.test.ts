@@ -1,4 +1,5 @@
 import type { WorkDay } from '@quillora/contract'
+import { nextWeekDates } from '../../../../../service/src/domain/free-time.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { usePlatform } from '../../../platform/index.ts'
 import type { HttpRequest } from '../../../platform/http.ts'
@@ -95,7 +96,7 @@ describe('next week\'s free time', { timeout: 15_000 }, () => {
     h = await startPages({ signedIn: true })
     await openForm()
     // Meanwhile another phone submitted a slot that this form still shows as free.
-    const monday = (await h.svc.db.selectFrom('work_time').select('work_date').orderBy('work_date').executeTakeFirstOrThrow()).work_date
+    const monday = nextWeekDates(new Date())[0]!
     await h.svc.db.insertInto('work_time').values({ teacher_id: h.svc.demo.teacherId, work_date: monday, begin_time: '20:00', end_time: '21:00', created_at: Date.now() }).execute()
     await page().findAll('button').find(b => b.text() === '提交修改')!.trigger('click')
     await h.waitFor(() => h.dialogs.toasts().length > 0)
