@@ -14,17 +14,16 @@ describe('API envelope and routing', () => {
   beforeAll(async () => { svc = await startTestService({ now: () => new Date(clock), appDist: null }) })
   afterAll(() => svc.close())
 
-  it('answers every catalogue endpoint without a handler with 501', async () => {
+  it('serves every catalogue endpoint: none answers that it is not open', async () => {
     const served = new Set(routeModules.flatMap(m => Object.keys(m.routes).map(key => {
       const e = (catalogue[m.group] as Record<string, { method: string; path: string }>)[key]!
       return `${e.method} ${e.path}`
     })))
-    const unserved = allEndpoints.filter(e => !served.has(`${e.method} ${e.path}`))
-    expect(unserved.length).toBeGreaterThan(0)
-    for (const endpoint of unserved) {
+    expect(allEndpoints.filter(e => !served.has(`${e.method} ${e.path}`)).map(e => e.name)).toEqual([])
+    for (const endpoint of allEndpoints) {
       const path = endpoint.path + (endpoint.arg === 'suffix' ? '42' : '')
-      const { status, reply } = await callApi(svc, path, { method: endpoint.method })
-      expect([endpoint.name, status, reply]).toEqual([endpoint.name, 200, { code: 501, message: '该功能暂未开放', data: null }])
+      const { reply } = await callApi(svc, path, { method: endpoint.method })
+      expect([endpoint.name, reply.code, reply.message]).not.toEqual([endpoint.name, 501, '该功能暂未开放'])
     }
   })
 

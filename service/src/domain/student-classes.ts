@@ -39,6 +39,31 @@ export async function boughtCourses(db: Kysely<DB>, accountId: number, window: P
   return rows.map(r => ({ id: r.id, className: r.name }))
 }
 
+/** The student's courses with what each has of its hours, in the order they were first bought. */
+export async function studentCourses(db: Kysely<DB>, accountId: number, window: PageWindow) {
+  const student = await studentIdOf(db, accountId)
+  const rows = await db.selectFrom('class_hour_account as h')
+    .innerJoin('course as c', 'c.id', 'h.course_id')
+    .innerJoin('teacher as t', 't.id', 'c.teacher_id')
+    .select(['c.id', 'c.name', 'c.cover_image', 'c.class_category', 'c.start_date', 'c.end_date', 't.real_name', 'h.hours_total', 'h.hours_left'])
+    .where('h.student_id', '=', student.id)
+    .orderBy('h.id')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map(r => ({
+    classId: r.id,
+    className: r.name,
+    classImage: r.cover_image,
+    classCategory: r.class_category,
+    teacherName: r.real_name,
+    forever: r.end_date === null,
+    beginTime: r.start_date,
+    endTime: r.end_date ?? '',
+    ...totalsOf([r]),
+  }))
+}
+
 export async function hourLog(db: Kysely<DB>, accountId: number, courseId: number | null, window: PageWindow) {
   const student = await studentIdOf(db, accountId)
   let q = db.selectFrom('class_hour_log as l')

@@ -9,7 +9,7 @@ import { courseCalendar } from '../domain/class-slots.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { clockInBooking, clockInSession } from '../domain/student-clock-in.ts'
-import { boughtCourses, classRecord, hourLog } from '../domain/student-classes.ts'
+import { boughtCourses, classRecord, hourLog, studentCourses } from '../domain/student-classes.ts'
 import { checkInput } from '../http/check-input.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, studentRoute, type Reply, type StudentContext } from '../http/registry.ts'
@@ -71,6 +71,14 @@ export const userClassBookingRoutes = defineRoutes('user', {
     input: T.Object(PageFields),
     async handle({ input, deps, student }) {
       return ok({ list: await boughtCourses(deps.db, student.id, pageWindow(input.page, input.limit ?? 1000)) })
+    },
+  }),
+
+  // The student's own courses with their hours: the list a student's "my courses" would show.
+  getUserClass: studentRoute({
+    input: T.Object(PageFields),
+    async handle({ input, deps, student }) {
+      return ok({ list: await studentCourses(deps.db, student.id, pageWindow(input.page, input.limit ?? 100)) })
     },
   }),
 

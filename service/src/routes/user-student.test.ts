@@ -65,6 +65,20 @@ describe('booking over the wire', () => {
     expect(log.data.classTimeCount.classTimeCountAll).toBe(log.data.classTimeCount.classTimeCount + log.data.classTimeCount.classTimeCountBefore)
     expect(log.data.page.list[0].classTimeAdditionSubtraction).toMatch(/^[+-]\d+$/)
   })
+
+  it("lists the student's own courses with the hours their accounts hold, and none of another's", async () => {
+    const accounts = await svc.db.selectFrom('class_hour_account').select(['course_id', 'hours_total', 'hours_left'])
+      .where('student_id', '=', svc.student.studentId).orderBy('id').execute()
+    expect(accounts.length).toBeGreaterThan(1)
+    const mine = (await api('user/sign/getUserClass', {}, me, 'GET')).data.list
+    expect(mine.map((c: any) => [c.classId, c.classTimeCountAll, c.classTimeCount])).toEqual(accounts.map(a => [a.course_id, a.hours_total, a.hours_left]))
+    expect(mine[0]).toMatchObject({ className: expect.any(String), teacherName: expect.any(String), classTimeCountBefore: accounts[0]!.hours_total - accounts[0]!.hours_left })
+    const paged = (await api('user/sign/getUserClass', { page: 2, limit: 1 }, me, 'GET')).data.list
+    expect(paged.map((c: any) => c.classId)).toEqual([accounts[1]!.course_id])
+    expect((await api('user/sign/getUserClass', {}, other, 'GET')).data.list).toEqual([])
+    expect((await api('user/sign/getUserClass', { userId: svc.student.accountId }, other, 'GET')).code).toBe(CODES.forbidden)
+    expect((await api('user/sign/getUserClass', {}, teacher, 'GET')).code).toBe(CODES.forbidden)
+  })
 })
 
 describe('evaluations', () => {
