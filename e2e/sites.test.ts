@@ -243,15 +243,20 @@ describe('questionnaire and web view', () => {
     page.on('dialog', d => { dialogs++; void d.dismiss() })
     await top(page).getByText('该地址无法打开').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
-    // An outside page, from an origin of its own.
-    const outside = createServer((_request, response) => response.end('<!doctype html><title>外部页面</title><p>外部页面</p>'))
+    // An outside page, from an origin of its own, which it keeps inside the sandbox.
+    const outside = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html; charset=utf-8')
+      response.end('<!doctype html><title>外部页面</title><p>外部页面</p>')
+    })
     await new Promise<void>(resolve => outside.listen(0, '127.0.0.1', resolve))
     const address = `http://localhost:${(outside.address() as AddressInfo).port}/`
+    // The phone is kept off the internet; this one outside origin may load.
+    await context.route(url => url.origin === new URL(address).origin, r => r.continue())
     try {
       await page.goto(`${svc.origin}/pages/siteModule/webView?url=${encodeURIComponent(address)}`)
       const frame = page.locator('iframe.web-view')
       await frame.waitFor()
-      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
       await page.frameLocator('iframe.web-view').getByText('外部页面').waitFor()
       expect(dialogs).toBe(0)
       expect(errors).toEqual([])
