@@ -60,8 +60,8 @@ function fixAtAddress() {
   return { latitude, longitude }
 }
 
-async function signedInPhone(viewport: { width: number; height: number }) {
-  const phone = await openPhone(browser, svc, { viewport, geolocation: fixAtAddress() })
+async function signedInPhone(viewport: { width: number; height: number }, zoom = 1) {
+  const phone = await openPhone(browser, svc, { viewport, zoom, geolocation: fixAtAddress() })
   const { page } = phone
   await expect.poll(() => route(page)).toBe('/pages/wechat-login')
   await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
@@ -89,6 +89,8 @@ async function open(page: Page, path: string) {
 async function tabsReadable(page: Page) {
   return top(page).locator('.filter-search-bar').evaluate(bar => {
     const search = bar.querySelector('.filter-search-bar__search')!.getBoundingClientRect()
+    // the search field stays a 44 px touch target however the bar wraps
+    if (search.height < 44 || search.width < 44) return [{ label: 'search', readable: false }]
     return [...bar.querySelectorAll<HTMLElement>('.filter-search-bar__tab')].map(tab => {
       const r = tab.getBoundingClientRect()
       const clearOfSearch = r.right <= search.left + 0.5 || r.bottom <= search.top + 0.5 || r.top >= search.bottom - 0.5
@@ -204,6 +206,16 @@ describe.each(PHONES)('on a phone $width px wide', (viewport) => {
     expect(errors).toEqual([])
     await context.close()
   })
+})
+
+test('at 200 % zoom on a 375 px phone the filter tabs of my courses wrap and stay readable', async () => {
+  const { page, errors, context } = await signedInPhone({ width: 375, height: 812 }, 2)
+  await open(page, '/pages/userModule/user-reserve')
+  await top(page).locator('.course').first().waitFor()
+  expect(await tabsReadable(page)).toEqual(['全部', '待开课', '进行中', '已结束'].map(label => ({ label, readable: true })))
+  await calmShot(page, 'narrow-zoom-200-my-courses')
+  expect(errors).toEqual([])
+  await context.close()
 })
 
 test('on a desktop browser "到这去" opens a page that shows the company\'s position', async () => {

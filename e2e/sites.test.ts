@@ -1,6 +1,8 @@
 // Site appointments on a phone: sites by city, choosing the city by locating and by pinyin,
 // a site's details, adding a patient and booking a visit, an appointment with its QR code, the
 // questionnaire and the web view's refusal of a script address.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -241,18 +243,25 @@ describe('questionnaire and web view', () => {
     page.on('dialog', d => { dialogs++; void d.dismiss() })
     await top(page).getByText('该地址无法打开').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
-    // An outside page, of an origin of its own: the app's policy lets the frame ask for it.
-    const address = 'http://localhost:9/outside'
+    // An outside page, from an origin of its own, which it keeps inside the sandbox.
+    const outside = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html; charset=utf-8')
+      response.end('<!doctype html><title>外部页面</title><p>外部页面</p>')
+    })
+    await new Promise<void>(resolve => outside.listen(0, '127.0.0.1', resolve))
+    const address = `http://localhost:${(outside.address() as AddressInfo).port}/`
+    // The phone is kept off the internet; this one outside origin may load.
+    await context.route(url => url.origin === new URL(address).origin, r => r.continue())
     try {
       await page.goto(`${svc.origin}/pages/siteModule/webView?url=${encodeURIComponent(address)}`)
       const frame = page.locator('iframe.web-view')
       await frame.waitFor()
-      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts')
-      expect(await frame.getAttribute('src')).toBe(address)
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
+      await page.frameLocator('iframe.web-view').getByText('外部页面').waitFor()
       expect(dialogs).toBe(0)
-      // The journey's phone reaches no origin but the service's, so the page itself is refused there.
-      expect(errors.filter(e => !e.includes(address))).toEqual([])
+      expect(errors).toEqual([])
     } finally {
+      outside.close()
       await context.close()
     }
   })

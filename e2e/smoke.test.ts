@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestService } from '../service/src/testing.ts'
 import { expectAccessible, launchBrowser, openPhone, shot, waitForApp } from './harness.ts'
@@ -52,21 +52,32 @@ test('the error watcher reports page errors, console errors and failed requests'
   expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')
 })
 
+/**
+ * Colours the fixture's paragraph. The page keeps the app's security policy, which drops inline
+ * style attributes; a style set from script still applies, so the colour really is painted.
+ */
+async function paintText(page: Page, colour: string) {
+  await page.locator('p').evaluate((p, value) => { p.style.color = value }, colour)
+  expect(await page.locator('p').evaluate(p => getComputedStyle(p).color)).not.toBe('rgb(0, 0, 0)')
+}
+
 // The journeys' accessibility checks pass only if the helper really fails on a bad screen.
 test('the accessibility check fails on serious faults and names them, and lets a sound screen pass', async () => {
   const { page, context } = await openPhone(browser, service)
   await waitForApp(page)
   await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>排班</title></head><body><main>
-    <h1>排班</h1><p style="color:#b8bfcc">未开课</p><button><svg width="20" height="20"></svg></button>
+    <h1>排班</h1><p>未开课</p><button><svg width="20" height="20"></svg></button>
   </main></body></html>`)
+  await paintText(page, '#b8bfcc')
   const failure = await expectAccessible(page, 'fixture').then(() => null, (error: Error) => error.message)
   expect(failure).toMatch(/^"fixture" has 2 serious or critical/)
   expect(failure).toMatch(/\[serious\] color-contrast/)
   expect(failure).toMatch(/\[critical\] button-name.*\n\s+button: Element does not have inner text/)
 
   await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>排班</title></head><body><main>
-    <h1>排班</h1><p style="color:#5f6878">未开课</p><button aria-label="返回"><svg width="20" height="20"></svg></button>
+    <h1>排班</h1><p>未开课</p><button aria-label="返回"><svg width="20" height="20"></svg></button>
   </main></body></html>`)
+  await paintText(page, '#5f6878')
   await expectAccessible(page, 'sound fixture')
   await context.close()
 })

@@ -26,6 +26,8 @@ export const CODES = {
   /** A catalogue path this service does not serve yet. */
   notServed: 501,
   tooMany: 429,
+  /** The service is stopping: the request was not carried out and may be sent again. */
+  unavailable: 503,
   serverError: 500,
 } as const
 

@@ -15,7 +15,7 @@ import { ServiceError } from './domain/errors.ts'
 import { consoleSender, memorySender, type SmsMessage, type SmsSender } from './domain/sms.ts'
 import type { Clock } from './domain/time.ts'
 import delivery, { REVALIDATE } from './http/delivery.ts'
-import { envelope, SERVER_FAULT_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
+import { envelope, SERVER_FAULT_TEXT, STOPPING_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
 import { helmetOptions } from './http/security-headers.ts'
@@ -60,6 +60,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     clientErrorHandler,
+    // Refusals while stopping are sent below, as envelopes.
+    return503OnClosing: false,
     // The router's own refusals (an address it cannot decode, a path value over its length).
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
@@ -87,6 +89,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   app.decorateRequest('teacher', null)
+
+  // A request that arrives on an open connection once the service is stopping is refused in the
+  // usual envelope, untouched, and the connection closed, so the client sees why and may resend.
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!stopping) return
+    reply.header('connection', 'close')
+    return sendEnvelope(reply, 503, CODES.unavailable, STOPPING_TEXT)
+  })
 
   // The app's request client can also send form-encoded fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

@@ -6,9 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
+import { API_PREFIX, CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import { REPO_ROOT } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
+import { STOPPING_TEXT } from '../http/envelope.ts'
 
 const WRITERS = 6
 
@@ -39,18 +40,18 @@ describe('a stop under load', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { 'Authori-zation': token } : {}) },
       body: JSON.stringify(fields),
-    }).then(r => r.json() as Promise<{ code: number; data: any }>)
+    }).then(r => r.json() as Promise<{ code: number; message: string; data: any }>)
     const { data } = await post('my/login', { phone: '13800138000', password: 'quillora123' })
 
     const acknowledged: string[] = []
-    let refused = 0
+    const refused: string[] = []
     const writer = async (w: number) => {
       for (let i = 0; ; i++) {
         const content = `writer ${w} note ${i}`
         try {
           const reply = await post('my/save', { content, type: 1 }, data.token)
           if (reply.code === 200) acknowledged.push(content)
-          else refused++
+          else refused.push(`${reply.code} ${reply.message}`)
         } catch {
           return // the service is gone
         }
@@ -65,9 +66,10 @@ describe('a stop under load', () => {
     const db = openDatabase({ dialect: 'sqlite', file })
     const stored = new Set((await db.selectFrom('feedback').select('content').execute()).map(r => r.content))
     await db.destroy()
-    console.log(`restart: ${acknowledged.length} writes acknowledged before SIGTERM, ${acknowledged.filter(c => stored.has(c)).length} stored`)
+    console.log(`restart: ${acknowledged.length} writes acknowledged before SIGTERM, ${acknowledged.filter(c => stored.has(c)).length} stored, ${refused.length} refused as it stopped`)
     expect(acknowledged.length).toBeGreaterThan(WRITERS)
-    expect(refused).toBe(0)
+    // A write that reaches the service as it stops may be turned away, but only in its envelope.
+    expect(refused.filter(r => r !== `${CODES.unavailable} ${STOPPING_TEXT}`)).toEqual([])
     expect(acknowledged.filter(c => !stored.has(c))).toEqual([])
   }, 60_000)
 })
