@@ -39,7 +39,11 @@ async function search(page: Page, word: string) {
 }
 
 /** Waits until no loading toast is showing. */
-const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+// A loading request blocks touches at once though its indicator is drawn only later.
+const settled = async (page: Page) => {
+  await page.locator('.q-touch-block').waitFor({ state: 'detached' })
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
 
 /** A screenshot once toasts are gone and the page has finished sliding in. */
 async function snap(page: Page, name: string) {

@@ -37,7 +37,11 @@ async function textIs(locator: Locator, text: string | RegExp) {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
-const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+// A loading request blocks touches at once though its indicator is drawn only later.
+const settled = async (page: Page) => {
+  await page.locator('.q-touch-block').waitFor({ state: 'detached' })
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
 
 async function snap(page: Page, name: string) {
   await page.locator('.q-slide-leave-active').waitFor({ state: 'detached' })
