@@ -3,12 +3,12 @@
 
 import { Type as T } from '@sinclair/typebox'
 import type { ServiceDeps } from '../deps.ts'
-import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
 import { toId } from '../domain/identity.ts'
 import { companyList, feedbackTypePage, platformRecord } from '../domain/platform-info.ts'
 import { profileOf, PROFILE_TEXTS, saveProfile } from '../domain/profile.ts'
 import { Id, OwnTeacherId } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
+import { FeedbackFields, submitFeedback } from './feedback-fields.ts'
 
 const platformRow = (deps: ServiceDeps) => deps.db.selectFrom('platform').selectAll().where('id', '=', 1).executeTakeFirst()
 
@@ -62,21 +62,7 @@ export const myAccountRoutes = defineRoutes('my', {
   }),
 
   Tsave: route({
-    input: T.Object({
-      content: T.String({ maxLength: 20_000, multiline: true }),
-      image: T.Optional(T.Array(T.String({ maxLength: 512 }), { maxItems: 10 })),
-      type: Id(),
-      userId: OwnTeacherId(),
-    }),
-    async handle({ input, deps, teacher }) {
-      const id = await saveFeedback(deps.db, {
-        accountId: teacher.id,
-        content: input.content,
-        typeId: toId(input.type)!,
-        images: input.image ?? [],
-        at: deps.now().getTime(),
-      }, deps.config.account.feedbackMaxLength)
-      return ok({ id }, FEEDBACK_TEXTS.saved)
-    },
+    input: T.Object({ ...FeedbackFields, userId: OwnTeacherId() }),
+    handle: ({ input, deps, teacher }) => submitFeedback(deps, teacher.id, input),
   }),
 })

@@ -83,7 +83,8 @@ describe('student feedback', () => {
 
   it('keeps a report under the student with the pictures the student uploaded', async () => {
     const url = await uploadedPng(svc, student)
-    const reply = await save({ content: '预约页面打不开', image: [url], type: 2, userId: svc.student.accountId })
+    // a report of several lines, as the teachers' reports may be
+    const reply = await save({ content: '预约页面打不开\n换了网络也一样', image: [url], type: 2, userId: svc.student.accountId })
     expect(reply).toMatchObject({ code: 200, message: '提交成功' })
     expect(await svc.db.selectFrom('feedback').select(['teacher_id', 'type_id', 'images']).where('id', '=', reply.data.id).executeTakeFirst())
       .toEqual({ teacher_id: svc.student.accountId, type_id: 2, images: JSON.stringify([url]) })

@@ -3,15 +3,13 @@
 // teachers' "my/..." pages show).
 
 import { Type as T } from '@sinclair/typebox'
-import { FEEDBACK_TEXTS, saveFeedback } from '../domain/feedback.ts'
-import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { companyList, feedbackTypePage, platformRecord } from '../domain/platform-info.ts'
 import { PROFILE_TEXTS } from '../domain/profile.ts'
 import { listReminders } from '../domain/reminders.ts'
 import { saveStudentProfile, studentIdOf, upcomingVisits } from '../domain/student-account.ts'
-import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
+import { FeedbackFields, submitFeedback } from './feedback-fields.ts'
 import { PageFields } from './list-fields.ts'
 
 export const userAccountRoutes = defineRoutes('user', {
@@ -41,21 +39,8 @@ export const userAccountRoutes = defineRoutes('user', {
   }),
 
   adviceSave: studentRoute({
-    input: T.Object({
-      content: T.String({ maxLength: 20_000 }),
-      image: T.Optional(T.Array(T.String({ maxLength: 512 }), { maxItems: 10 })),
-      type: Id(),
-    }),
-    async handle({ input, deps, student }) {
-      const id = await saveFeedback(deps.db, {
-        accountId: student.id,
-        content: input.content,
-        typeId: toId(input.type)!,
-        images: input.image ?? [],
-        at: deps.now().getTime(),
-      }, deps.config.account.feedbackMaxLength)
-      return ok({ id }, FEEDBACK_TEXTS.saved)
-    },
+    input: T.Object({ ...FeedbackFields }),
+    handle: ({ input, deps, student }) => submitFeedback(deps, student.id, input),
   }),
 
   searchType: openRoute({
