@@ -33,7 +33,7 @@ beforeAll(async () => {
   }
   before = await snapshot(svc.db, SIGN_IN_TABLES)
 })
-afterAll(() => svc.close())
+afterAll(() => svc.close(), 30_000)
 
 async function call(target: ServedEndpoint, token: string | undefined, fields: Record<string, unknown> = {}, suffix = '1') {
   const { method } = target.endpoint
@@ -148,5 +148,5 @@ describe('the authorisation matrix', () => {
     await svc.db.updateTable('class_arrangement').set({ classroom_name: MARKER }).where('id', '=', own.id).execute()
     const details = served.find(s => s.endpoint.path === 'my/class/schedule/index')!
     expect((await call(details, tokens.teacher, { scheduleId: own.id })).text).toContain(MARKER)
-  })
+  }, 60_000) // hundreds of requests: seconds on PostgreSQL under a full parallel run
 })
