@@ -3,10 +3,8 @@
 // scripts/city-table writes the rows: [city, province, lng, lat, cityId, outer rings], each ring
 // a flat list lng, lat, lng, lat, ...
 
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { distanceMetres, type LatLng } from './attendance.ts'
+import outlines from './city-outlines.json' with { type: 'json' }
 
 type CityRow = [string, string, number, number, number, number[][]]
 
@@ -34,8 +32,8 @@ function boxOf(rings: number[][]): Outlined['box'] {
   return box
 }
 
-// Read by path, not `new URL`: page tests load the service inside a DOM whose URL class has no file: scheme.
-const CITIES: readonly Outlined[] = (JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), 'city-outlines.json'), 'utf8')) as CityRow[])
+// Imported, not read from beside this file: the built service is one bundle in another folder.
+const CITIES: readonly Outlined[] = (outlines as unknown as CityRow[])
   .map(([city, province, lng, lat, cityId, rings]) => ({ city, province, cityId, centre: { lat, lng }, rings, box: boxOf(rings) }))
 
 /** Even–odd ray casting over one flat ring. */
