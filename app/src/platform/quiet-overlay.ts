@@ -1,0 +1,3 @@
+// A tap beside a Vant sheet closes it; that overlay is no control of its own for a screen reader or
+// the keyboard, as each sheet has its own cancel or close button. Pass as the popup's overlay-props.
+export const QUIET_OVERLAY = { role: undefined, tabindex: undefined }
