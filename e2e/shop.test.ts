@@ -171,7 +171,8 @@ describe('orders', () => {
     await cancelled.getByRole('button', { name: '重新购买' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/course-order')
     await top(page).locator('.confirm__name').waitFor()
-    await settled(page)
+    // axe reads colours as painted: a toast still fading in or out reads too pale
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
     await expectAccessible(page, 'shop-buy-again-confirmation')
     expect(errors).toEqual([])
     await context.close()
@@ -192,6 +193,21 @@ describe('orders', () => {
     await page.reload()
     await top(page).locator('.detail__favourite').filter({ hasText: '收藏' }).waitFor()
     await textIs(top(page).locator('.detail__favourite'), '收藏')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('reviews', () => {
+  test('全部评论 on a course with several reviews opens the course\'s review list', async () => {
+    const { page, errors, context } = await student()
+    await openCourse(page, '少儿钢琴一对一')
+    await top(page).getByRole('button', { name: '全部评论 >' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/course-evaluate-list')
+    await expect.poll(() => top(page).locator('.evaluation-item__comment').count()).toBe(4)
+    await settled(page)
+    await snap(page, 'shop-review-list')
+    await expectAccessible(page, 'shop-review-list')
     expect(errors).toEqual([])
     await context.close()
   })
