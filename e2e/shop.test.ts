@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -67,15 +67,18 @@ describe('buying a course', () => {
   test('catalogue → details → 订单信息 → agreement → sandbox sheet → 确认支付 → mode 4 → the order waits for a review', async () => {
     const { page, errors, context } = await student()
     await snap(page, 'shop-catalogue')
+    await expectAccessible(page, 'shop-catalogue')
     await top(page).getByRole('tab', { name: '书画' }).click()
     await expect.poll(() => top(page).locator('.course-box__title').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('硬笔书法一对一')]))
 
     await openCourse(page, '硬笔书法一对一')
     await textIs(top(page).locator('.detail__hours'), /共计\s16\s课时/)
     await snap(page, 'shop-course-details')
+    await expectAccessible(page, 'shop-course-details')
     await top(page).getByRole('button', { name: '购买', exact: true }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/course-order')
     await top(page).locator('.confirm__name').filter({ hasText: '硬笔书法一对一' }).waitFor()
+    await expectAccessible(page, 'shop-order-confirmation')
 
     // Unticked, nothing is sent.
     const creates: string[] = []
@@ -86,6 +89,7 @@ describe('buying a course', () => {
 
     await top(page).getByRole('button', { name: '《课程购买协议》' }).click()
     await page.getByRole('dialog', { name: '课程购买协议' }).getByText('课时计入您的课时账户').waitFor()
+    await expectAccessible(page, 'shop-purchase-agreement')
     await page.getByRole('button', { name: '关闭' }).click()
     await top(page).getByText('本人同意并接受').click()
     await top(page).getByPlaceholder('请填入备注信息').fill('周六上午')
@@ -96,10 +100,12 @@ describe('buying a course', () => {
     await textIs(sheet.locator('.pay-sheet__amount'), '￥1580')
     await page.waitForTimeout(400)
     await shot(page, 'shop-order-confirmation-sandbox-sheet')
+    await expectAccessible(page, 'shop-sandbox-payment-sheet')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功')
     await expect.poll(() => route(page), { timeout: 6000 }).toBe('/pages/userModule/commit-status')
     await textIs(top(page).locator('.result__text'), '您已成功购买该课程：《硬笔书法一对一》')
+    await expectAccessible(page, 'shop-purchase-result')
     expect(await page.evaluate(() => document.querySelectorAll('.q-page').length)).toBe(1)
 
     await top(page).getByRole('button', { name: '查看订单' }).click()
@@ -109,6 +115,7 @@ describe('buying a course', () => {
     await textIs(newest.locator('.order-card__status'), '待评价')
     await settled(page)
     await snap(page, 'shop-order-list')
+    await expectAccessible(page, 'shop-order-list')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -153,7 +160,10 @@ describe('orders', () => {
     expect(await top(page).getByRole('button', { name: '删除订单' }).count()).toBe(0)
     await settled(page)
     await snap(page, 'shop-order-details')
+    await expectAccessible(page, 'shop-order-details')
     await top(page).getByRole('button', { name: '取消订单' }).click()
+    await page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })) }).waitFor()
+    await expectAccessible(page, 'shop-cancel-order-dialog')
     await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
     await toast(page, '取消成功')
     await expect.poll(() => route(page)).toBe('/pages/userModule/user-order')
@@ -165,6 +175,9 @@ describe('orders', () => {
     await cancelled.getByRole('button', { name: '重新购买' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/course-order')
     await top(page).locator('.confirm__name').waitFor()
+    // axe reads colours as painted: a toast still fading in or out reads too pale
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    await expectAccessible(page, 'shop-buy-again-confirmation')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -176,6 +189,7 @@ describe('orders', () => {
     await textIs(control, '收藏')
     await control.click()
     await textIs(control, '已收藏')
+    await expectAccessible(page, 'shop-course-details-favourite')
     await page.reload()
     await top(page).locator('.detail__favourite').filter({ hasText: '已收藏' }).waitFor()
     await top(page).locator('.detail__favourite').click()
@@ -183,6 +197,21 @@ describe('orders', () => {
     await page.reload()
     await top(page).locator('.detail__favourite').filter({ hasText: '收藏' }).waitFor()
     await textIs(top(page).locator('.detail__favourite'), '收藏')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('reviews', () => {
+  test('全部评论 on a course with several reviews opens the course\'s review list', async () => {
+    const { page, errors, context } = await student()
+    await openCourse(page, '少儿钢琴一对一')
+    await top(page).getByRole('button', { name: '全部评论 >' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/siteModule/course-evaluate-list')
+    await expect.poll(() => top(page).locator('.evaluation-item__comment').count()).toBe(4)
+    await settled(page)
+    await snap(page, 'shop-review-list')
+    await expectAccessible(page, 'shop-review-list')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { slotText } from '../service/src/db/seed-sites.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
@@ -63,12 +63,14 @@ describe('sites by city', () => {
     expect((await siteNames(page)).length).toBeGreaterThan(4)
     await top(page).getByPlaceholder('输入康复站点名搜索').waitFor()
     await calmShot(page, 'sites-list')
+    await expectAccessible(page, 'sites-list')
 
     await top(page).locator('.page-navbar__city').click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/select-city')
     await top(page).locator('.select-city__index li').first().waitFor()
     await expect.poll(() => top(page).locator('.select-city__current').textContent()).toContain('定位失败')
     await calmShot(page, 'sites-select-city')
+    await expectAccessible(page, 'sites-select-city')
     // The side index scrolls to a letter and marks it.
     await top(page).locator('.select-city__index li', { hasText: 'X' }).tap()
     await expect.poll(() => top(page).locator('.select-city__entry--marked').textContent(), { timeout: 3000 }).toBe('X')
@@ -96,8 +98,10 @@ describe('sites by city', () => {
     await top(page).getByPlaceholder('输入城市名或拼音').fill('ChangSha')
     const result = top(page).locator('.select-city__results button')
     await expect.poll(() => result.allTextContents()).toEqual(['长沙市'])
+    await expectAccessible(page, 'sites-city-search')
     await top(page).getByPlaceholder('输入城市名或拼音').fill('zhangsha')
     await top(page).getByText('没有找到匹配数据~').waitFor()
+    await expectAccessible(page, 'sites-city-search-empty')
     await top(page).getByPlaceholder('输入城市名或拼音').fill('cs')
     await expect.poll(() => result.allTextContents()).toContain('长沙市')
     await result.filter({ hasText: '长沙市' }).click()
@@ -116,14 +120,18 @@ describe('sites by city', () => {
     expect(await top(page).locator('.site__doctor').count()).toBe(4)
     await top(page).locator('.site__doctor img').first().waitFor()
     await calmShot(page, 'sites-details')
+    await expectAccessible(page, 'sites-details')
     await top(page).locator('.site__shot').first().click()
     await page.locator('.van-image-preview').waitFor()
+    await expectAccessible(page, 'sites-details-picture')
     await page.locator('.van-image-preview__close-icon').dispatchEvent('click')
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await top(page).getByRole('button', { name: '立即预约' }).click()
     // The catalogue opens with the site's courses only.
     await expect.poll(() => route(page)).toBe('/pages/siteModule/service-items')
     expect(new URL(page.url()).searchParams.get('merchantId')).toMatch(/^\d+$/)
+    await top(page).locator('.course-box__card').first().waitFor()
+    await expectAccessible(page, 'sites-site-services')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -139,6 +147,7 @@ describe('booking a visit', () => {
     await top(page).getByText('暂无诊疗卡信息').waitFor()
     await top(page).getByRole('button', { name: '提交预约' }).click()
     await toast(page, '请先选择就诊人信息')
+    await expectAccessible(page, 'sites-appointment-form-empty')
 
     await top(page).getByRole('button', { name: '请填写 >' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/select-patient')
@@ -147,6 +156,8 @@ describe('booking a visit', () => {
     await top(page).getByPlaceholder('请填写就诊人姓名').fill('林建国')
     await top(page).getByRole('button', { name: '父母' }).click()
     await top(page).getByPlaceholder('请选择就诊人年龄').click()
+    await page.locator('.van-picker__confirm').waitFor()
+    await expectAccessible(page, 'sites-patient-birth-picker')
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => top(page).getByPlaceholder('请选择就诊人年龄').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await top(page).getByPlaceholder('请输入就诊人手机号码').fill('13912345678')
@@ -154,6 +165,7 @@ describe('booking a visit', () => {
     await top(page).getByRole('button', { name: /我已阅读且同意/ }).click()
     await top(page).evaluate(el => el.scrollTo(0, 0))
     await calmShot(page, 'sites-patient-form')
+    await expectAccessible(page, 'sites-patient-form')
     await top(page).getByRole('button', { name: '立即添加' }).click()
     // The service checks the card number's check digit and says so; the form keeps its content.
     await toast(page, '请输入正确的身份证号码')
@@ -165,16 +177,19 @@ describe('booking a visit', () => {
     await top(page).locator('.patient').filter({ hasText: '林建国' }).click()
     await expect.poll(() => top(page).locator('.patient--chosen .patient__card').textContent()).toContain('4301******0010')
     await calmShot(page, 'sites-select-patient')
+    await expectAccessible(page, 'sites-select-patient')
     await top(page).getByRole('button', { name: /确\s+定/ }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/reserve-info')
     await top(page).getByText('430102196205200010').waitFor()
     await top(page).getByPlaceholder('请简单描述下就诊人症状').fill('膝盖疼 & 肿')
     await calmShot(page, 'sites-appointment-form')
+    await expectAccessible(page, 'sites-appointment-form')
 
     await top(page).getByRole('button', { name: '提交预约' }).click()
     await toast(page, '预约成功')
     await expect.poll(() => route(page), { timeout: 6000 }).toBe('/pages/userModule/commit-status')
     await top(page).getByText('预约申請成功').waitFor()
+    await expectAccessible(page, 'sites-appointment-result')
     expect(await top(page).textContent()).toContain(`请于${slot}准时到达`)
     const booked = await svc.db.selectFrom('site_appointment').select(['illness_describe', 'patient_name']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(booked).toEqual({ illness_describe: '膝盖疼 & 肿', patient_name: '林建国' })
@@ -191,13 +206,17 @@ describe('booking a visit', () => {
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 100)).toBe(true)
     await calmShot(page, 'sites-appointment-details')
+    await expectAccessible(page, 'sites-appointment-details')
 
     await top(page).locator('.visit__code').click()
     await top(page).locator('.overlay').waitFor()
+    await expectAccessible(page, 'sites-appointment-qr-code')
     await top(page).getByRole('button', { name: '关闭' }).click()
     await top(page).locator('.overlay').waitFor({ state: 'detached' })
 
     await top(page).getByRole('button', { name: '取消预约' }).click()
+    await page.locator('.van-dialog__confirm').waitFor()
+    await expectAccessible(page, 'sites-cancel-appointment-dialog')
     await page.locator('.van-dialog__confirm').click()
     await toast(page, '取消成功')
     await top(page).getByText('已取消').waitFor()
@@ -209,6 +228,7 @@ describe('booking a visit', () => {
     expect(await top(page).locator('.visit__button').allTextContents()).toEqual(['删除', '再次选择', '我要评价'])
     expect(await top(page).locator('.visit__code-cover').count()).toBe(1)
     await calmShot(page, 'sites-appointment-done')
+    await expectAccessible(page, 'sites-appointment-done')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -220,6 +240,8 @@ describe('questionnaire and web view', () => {
     await top(page).getByRole('button', { name: '网络搜索' }).click()
     await top(page).getByPlaceholder('请输入').fill('教师')
     await top(page).getByRole('button', { name: '请选择' }).click()
+    await page.locator('.van-picker__confirm').waitFor()
+    await expectAccessible(page, 'sites-questionnaire-picker')
     await page.locator('.van-picker__confirm').click()
     await top(page).getByRole('button', { name: '几乎不运动' }).waitFor()
     await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
@@ -227,9 +249,11 @@ describe('questionnaire and web view', () => {
     await top(page).getByRole('button', { name: '针灸推拿' }).click()
     await top(page).getByRole('button', { name: '5星' }).click()
     await calmShot(page, 'sites-questionnaire')
+    await expectAccessible(page, 'sites-questionnaire')
     await top(page).getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/commit-status')
     await top(page).getByText('问卷已提交，感谢您的参与').waitFor()
+    await expectAccessible(page, 'sites-questionnaire-result')
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('QUESTIONNAIRE_ANSWERS') ?? '[]'))
     expect(kept).toHaveLength(1)
     expect(kept[0].answers.map((a: { value: unknown }) => a.value)).toEqual(['网络搜索', '教师', '几乎不运动', '服务很好😀', '针灸推拿', 5])
@@ -242,6 +266,7 @@ describe('questionnaire and web view', () => {
     let dialogs = 0
     page.on('dialog', d => { dialogs++; void d.dismiss() })
     await top(page).getByText('该地址无法打开').waitFor()
+    await expectAccessible(page, 'sites-web-view-refused')
     expect(await page.locator('iframe').count()).toBe(0)
     // An outside page, from an origin of its own, which it keeps inside the sandbox.
     const outside = createServer((_request, response) => {

@@ -14,12 +14,47 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './vant-access.css'
 import { vantDialogs } from './dialogs.ts'
+import { QUIET_OVERLAY } from './quiet-overlay.ts'
+
+/**
+ * Names what Vant's picture viewer leaves unnamed (its close icon, the pictures) and quiets its
+ * overlay, each time it draws, until `stop()`.
+ */
+function nameViewerParts(): { stop(): void } {
+  const mend = () => {
+    for (const overlay of document.querySelectorAll('.van-image-preview__overlay[role]')) {
+      overlay.removeAttribute('role')
+      overlay.removeAttribute('tabindex')
+    }
+    for (const close of document.querySelectorAll<HTMLElement>('.van-image-preview__close-icon:not([aria-label])')) {
+      close.setAttribute('aria-label', '关闭')
+      close.tabIndex = 0
+      close.addEventListener('keydown', e => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); close.click() } })
+    }
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon img:not([alt])')) icon.setAttribute('alt', '')
+    const pictures = document.querySelectorAll('.van-image-preview__image img')
+    pictures.forEach((img, i) => { if (!img.hasAttribute('alt')) img.setAttribute('alt', `图片${i + 1}/${pictures.length}`) })
+  }
+  const watcher = new MutationObserver(mend)
+  watcher.observe(document.body, { childList: true, subtree: true })
+  mend()
+  return { stop: () => watcher.disconnect() }
+}
+
+/** Vant's picker columns are lists of buttons: the list itself says nothing. */
+function quietPickerLists(host: HTMLElement): void {
+  const mend = () => host.querySelectorAll('ul.van-picker-column__wrapper:not([role])').forEach(ul => ul.setAttribute('role', 'none'))
+  new MutationObserver(mend).observe(host, { childList: true, subtree: true })
+  mend()
+}
 
 export function showPictures({ urls, current = 0 }: { urls: string[]; current?: number }) {
   // A long press offers the phone's picture actions; none of them goes further here.
   const onLongPress = () => { vantDialogs.actionSheet({ itemList: ['发送给朋友', '保存图片', '收藏'] }).catch(() => {}) }
-  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg', ...({ onLongPress } as object) })
+  const names = nameViewerParts()
+  showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: '/static/img/icon_close.svg', onClose: names.stop, ...({ onLongPress } as object) })
 }
 
 /** Mounts a bottom popup holding `body` until it settles. */
@@ -27,6 +62,7 @@ function popup<T>(body: (settle: (value: T | null) => void) => Component): Promi
   return new Promise(resolve => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    quietPickerLists(host)
     const show = ref(true)
     let settled = false
     const settle = (value: T | null) => {
@@ -37,7 +73,7 @@ function popup<T>(body: (settle: (value: T | null) => void) => Component): Promi
       setTimeout(() => { app.unmount(); host.remove() }, 300)
     }
     const app = createApp({
-      render: () => h(Popup, { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => { if (!v) settle(null) } }, () => h(body(settle))),
+      render: () => h(Popup, { show: show.value, position: 'bottom', round: true, overlayProps: QUIET_OVERLAY, 'onUpdate:show': (v: boolean) => { if (!v) settle(null) } }, () => h(body(settle))),
     })
     app.mount(host)
   })
