@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { bookSlot } from '../service/src/domain/class-booking.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 const DAY = 24 * 3600_000
 // The service's calendar runs on a Friday, so next Monday lies within the schedule's seven days.
@@ -29,6 +29,7 @@ async function calmShot(page: Page, name: string) {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
   await page.waitForTimeout(400)
   await shot(page, name)
+  await expectAccessible(page, name)
 }
 
 async function signIn(page: Page, phone: string) {
