@@ -61,8 +61,11 @@ describe('API replies', () => {
     const big = await call('my/class/schedule', 'gzip, br')
     expect(big.headers.get('content-encoding')).toBe('br')
     expect((await big.json()).code).toBe(200)
-    expect((await call('my/class/schedule', 'gzip')).headers.get('content-encoding')).toBe('gzip')
+    const gzipped = await call('my/class/schedule', 'gzip')
+    expect(gzipped.headers.get('content-encoding')).toBe('gzip')
+    await gzipped.arrayBuffer() // a body left unread keeps its connection busy past the service's close
     const small = await fetch(svc.apiBase + 'no/such', { headers: { 'accept-encoding': 'br, gzip' } })
     expect([small.status, small.headers.get('content-encoding')]).toEqual([404, null])
+    await small.arrayBuffer()
   })
 })

@@ -33,7 +33,10 @@ describe('security headers', () => {
     ['an unknown path', api + 'no/such'],
     ['a missing file', '/assets/gone.js'],
   ])('are on %s', async (_case, path) => {
-    const headers = (await fetch(svc.origin + path)).headers
+    const response = await fetch(svc.origin + path)
+    // A body left unread keeps its connection busy, and the service's close waits for it.
+    await response.arrayBuffer()
+    const headers = response.headers
     expect(headers.get('x-content-type-options')).toBe('nosniff')
     expect(headers.get('referrer-policy')).toBe('no-referrer')
     expect(headers.get('x-frame-options')).toBe('DENY')
@@ -41,7 +44,9 @@ describe('security headers', () => {
   })
 
   it('let the app run its own files, the index page\'s inline parts by hash only, and the map origin', async () => {
-    const policy = Object.fromEntries(((await fetch(svc.origin + '/')).headers.get('content-security-policy') ?? '')
+    const page = await fetch(svc.origin + '/')
+    await page.arrayBuffer()
+    const policy = Object.fromEntries((page.headers.get('content-security-policy') ?? '')
       .split(';').map(d => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
     expect(policy['script-src']).toEqual(["'self'", hash(START_SCRIPT)])
     expect(policy['style-src']).toEqual(["'self'", hash(CRITICAL_CSS)])
