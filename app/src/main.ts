@@ -13,13 +13,16 @@ import { SIGN_IN_ROUTE } from './utils/request.ts'
 import { PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
+import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
+import { FIRST_REQUESTS } from './first-requests.ts'
 import Root from './Root.vue'
 
 launch()
 // Pages size themselves against the bars in CSS.
 document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
 document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
-const stack = new PageStack(pageLoaders)
+registerFirstRequests(FIRST_REQUESTS)
+const stack = new PageStack(pageLoaders, startFirstRequest)
 setStack(stack)
 
 // A reload opens the page in the address; the bare address opens the entry page.

@@ -53,7 +53,11 @@ export class PageStack {
   private foreground = true
   private busy: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly loaders: ReadonlyMap<string, PageLoader>) {}
+  /** `opening` runs as a navigation starts, before the page's code has come (its first request leaves then). */
+  constructor(
+    private readonly loaders: ReadonlyMap<string, PageLoader>,
+    private readonly opening: (route: string, query: Query) => void = () => undefined,
+  ) {}
 
   has(route: string): boolean {
     return this.loaders.has(route.replace(/^\/+/, ''))
@@ -119,6 +123,7 @@ export class PageStack {
       const { route, query } = parseUrl(url)
       const loader = this.loaders.get(route)
       if (!loader) throw new NavigationError(route, `页面暂未开放：/${route}`)
+      this.opening(route, query)
       const loaded = await loader()
       const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component)
       const entry: PageEntry = reactive({

@@ -1,0 +1,22 @@
+// The pages whose first request navigation starts alongside their code (see platform/first-request.ts).
+// Each starter asks exactly what the page's own first load would ask.
+import { currentTeacherId, globalData } from './App.ts'
+import { classList, classScheduleIndex, enlargedClass } from './api/my.ts'
+import { kindOf } from './pages/siteModule/arrangement-details.ts'
+import type { FirstRequest } from './platform/first-request.ts'
+
+export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
+  'pages/siteModule/teacher-class-arrangement-details': query => {
+    const kind = kindOf(query.classCategory)
+    const scheduleId = query.scheduleId ?? ''
+    if (kind === 1) return enlargedClass(scheduleId)
+    if (kind === 0) return classScheduleIndex({ scheduleId })
+    return undefined
+  },
+  'pages/userModule/user-reserve': () => {
+    if (!globalData.isLog) return undefined
+    const teacherId = currentTeacherId()
+    // "我的课程"'s first page: every state, no search word.
+    return classList({ page: 1, limit: 10, status: 0, keyword: '', teacherId, requestTeacherId: teacherId })
+  },
+}

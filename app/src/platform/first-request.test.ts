@@ -1,0 +1,58 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import PageHost from './PageHost.vue'
+import { registerFirstRequests, startFirstRequest, takeFirstRequest } from './first-request.ts'
+import { onLoad } from './page.ts'
+import { PageStack, type PageLoader } from './stack.ts'
+
+describe('a page’s first request', () => {
+  it('leaves before the page’s code has come, is taken on load once, and a second open asks again', async () => {
+    const asked: string[] = []
+    const taken: Array<string | undefined> = []
+    registerFirstRequests({ 'pages/detail': query => { asked.push(query.id); return Promise.resolve(`reply ${query.id}`) } })
+    const page = defineComponent({
+      setup() {
+        onLoad(async query => {
+          taken.push(await takeFirstRequest<string>('pages/detail', query))
+          taken.push(await takeFirstRequest<string>('pages/detail', query)) // a retry finds none
+        })
+        return () => h('p')
+      },
+    })
+    let arrive = () => {}
+    const loaders = new Map<string, PageLoader>([
+      ['pages/home', async () => defineComponent({ render: () => h('p') })],
+      ['pages/detail', () => new Promise(resolve => { arrive = () => resolve(page) })],
+    ])
+    const stack = new PageStack(loaders, startFirstRequest)
+    mount(PageHost, { props: { stack }, attachTo: document.body })
+    await stack.relaunch('/pages/home')
+
+    const opening = stack.push('/pages/detail?id=7')
+    await nextTick()
+    expect(asked).toEqual(['7']) // the code is still on its way
+    arrive()
+    await opening
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(taken).toEqual(['reply 7', undefined])
+
+    await stack.back()
+    const again = stack.push('/pages/detail?id=8')
+    await nextTick()
+    arrive()
+    await again
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(asked).toEqual(['7', '8'])
+    expect(taken).toEqual(['reply 7', undefined, 'reply 8', undefined])
+  })
+
+  it('is not handed to a page opened with another query, nor where none was started', () => {
+    registerFirstRequests({ 'pages/other': () => Promise.resolve('x') })
+    startFirstRequest('pages/other', { id: '1' })
+    expect(takeFirstRequest('pages/other', { id: '2' })).toBeUndefined()
+    expect(takeFirstRequest('pages/none', {})).toBeUndefined()
+    startFirstRequest('pages/none', {})
+    expect(takeFirstRequest('pages/none', {})).toBeUndefined()
+  })
+})
