@@ -4,7 +4,6 @@
 // a flat list lng, lat, lng, lat, ...
 
 import { distanceMetres, type LatLng } from './attendance.ts'
-import outlines from './city-outlines.json' with { type: 'json' }
 
 type CityRow = [string, string, number, number, number, number[][]]
 
@@ -32,9 +31,24 @@ function boxOf(rings: number[][]): Outlined['box'] {
   return box
 }
 
-// Imported, not read from beside this file: the built service is one bundle in another folder.
-const CITIES: readonly Outlined[] = (outlines as unknown as CityRow[])
-  .map(([city, province, lng, lat, cityId, rings]) => ({ city, province, cityId, centre: { lat, lng }, rings, box: boxOf(rings) }))
+interface Table {
+  cities: readonly Outlined[]
+  /** Shortest names first, so that a partial name finds the city it most likely means. */
+  byLength: readonly Outlined[]
+}
+
+let table: Promise<Table> | null = null
+
+// The outlines are a megabyte: read on the first geocoder request, not at every start. Imported,
+// not read from beside this file: the built service is one bundle in another folder.
+function cityTable(): Promise<Table> {
+  table ??= import('./city-outlines.json', { with: { type: 'json' } }).then(m => {
+    const cities = (m.default as unknown as CityRow[])
+      .map(([city, province, lng, lat, cityId, rings]): Outlined => ({ city, province, cityId, centre: { lat, lng }, rings, box: boxOf(rings) }))
+    return { cities, byLength: [...cities].sort((a, b) => a.city.length - b.city.length) }
+  })
+  return table
+}
 
 /** Even–odd ray casting over one flat ring. */
 function inRing(ring: number[], x: number, y: number): boolean {
@@ -47,26 +61,26 @@ function inRing(ring: number[], x: number, y: number): boolean {
 }
 
 /** The city whose outline holds the position, else the one whose centre is nearest. */
-export function cityAt(p: LatLng): City {
-  const holding = CITIES.find(c => p.lng >= c.box[0] && p.lng <= c.box[2] && p.lat >= c.box[1] && p.lat <= c.box[3]
+export async function cityAt(p: LatLng): Promise<City> {
+  const { cities } = await cityTable()
+  const holding = cities.find(c => p.lng >= c.box[0] && p.lng <= c.box[2] && p.lat >= c.box[1] && p.lat <= c.box[3]
     && c.rings.some(r => inRing(r, p.lng, p.lat)))
   if (holding) return holding
-  let best = CITIES[0]!
+  let best = cities[0]!
   let bestM = Infinity
-  for (const c of CITIES) {
+  for (const c of cities) {
     const m = distanceMetres(p, c.centre)
     if (m < bestM) [best, bestM] = [c, m]
   }
   return best
 }
 
-const BY_LENGTH = [...CITIES].sort((a, b) => a.city.length - b.city.length)
-
 /** The city that a place name names ("长沙" or "长沙市"; the shorter name wins), or null. */
-export function cityNamed(name: string): City | null {
+export async function cityNamed(name: string): Promise<City | null> {
   const text = name.trim()
   if (!text) return null
-  return CITIES.find(c => c.city === text) ?? (text.length >= 2 ? BY_LENGTH.find(c => c.city.startsWith(text)) : undefined) ?? null
+  const { cities, byLength } = await cityTable()
+  return cities.find(c => c.city === text) ?? (text.length >= 2 ? byLength.find(c => c.city.startsWith(text)) : undefined) ?? null
 }
 
 function components(c: City) {
@@ -78,14 +92,14 @@ function adInfo(c: City) {
 }
 
 /** Reverse geocoding: the record the location service stores, for the position asked about. */
-export function reverseGeocode(p: LatLng) {
-  const c = cityAt(p)
+export async function reverseGeocode(p: LatLng) {
+  const c = await cityAt(p)
   return { location: { lat: p.lat, lng: p.lng }, address: `${c.province === c.city ? '' : c.province}${c.city}`, address_component: components(c), ad_info: adInfo(c) }
 }
 
 /** Geocoding of a city name: its centre. */
-export function geocode(name: string) {
-  const c = cityNamed(name)
+export async function geocode(name: string) {
+  const c = await cityNamed(name)
   if (!c) return null
   return { title: c.city, location: { ...c.centre }, address_components: components(c), ad_info: adInfo(c) }
 }

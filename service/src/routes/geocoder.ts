@@ -42,7 +42,7 @@ export default async function geocoderRoutes(app: FastifyInstance, { deps }: { d
     if (refused) return refused
     const position = positionOf(query.location)
     if (!position) return badInput
-    return answer(GEOCODER_STATUS.ok, 'query ok', reverseGeocode(position))
+    return answer(GEOCODER_STATUS.ok, 'query ok', await reverseGeocode(position))
   })
 
   app.get(GEOCODER_BASE + 'geocode', async request => {
@@ -50,7 +50,7 @@ export default async function geocoderRoutes(app: FastifyInstance, { deps }: { d
     if (typeof query.key !== 'string' || typeof query.address !== 'string' || query.address.length > 100) return badInput
     const refused = keyRefusal(query.key)
     if (refused) return refused
-    const result = geocode(query.address)
+    const result = await geocode(query.address)
     return result ? answer(GEOCODER_STATUS.ok, 'query ok', result) : answer(GEOCODER_STATUS.noResult, '查询无结果')
   })
 }
