@@ -36,4 +36,33 @@ describe('statement cache', () => {
     expect(prepare).toHaveBeenCalledTimes(4)
     await db.destroy()
   })
+
+  it('gives the same rows as better-sqlite3 itself, by every way Kysely reads', async () => {
+    const sqlite = new Database(':memory:')
+    const plain = new Database(':memory:')
+    const setup = `create table t (id integer primary key, v text, n real, b blob);
+      insert into t (v, n, b) values ('a', 1.5, x'0102'), (null, null, null), ('中文', -2, x'')`
+    sqlite.exec(setup)
+    plain.exec(setup)
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) })
+    const reads = [
+      'select * from t order by id',
+      'select id, v as "x", n as "x" from t order by id', // a name twice: its last value
+      'select count(*), 1 as "0", v as "__proto__" from t',
+      'select id from t where id > 99',
+    ]
+    for (const text of reads) {
+      const expected = plain.prepare(text).all()
+      expect((await sql.raw(text).execute(db)).rows, text).toEqual(expected)
+      expect(Object.getPrototypeOf((await sql.raw(text).execute(db)).rows[0] ?? {}), text).toBe(Object.prototype)
+    }
+    const streamed: unknown[] = []
+    for await (const row of db.selectFrom('t').select(['v', 'id']).orderBy('id').stream()) streamed.push(row)
+    expect(streamed).toEqual(plain.prepare('select v, id from t order by id').all())
+    const inserted = await db.insertInto('t').values({ v: 'r' }).returning(['id', 'v']).execute()
+    expect(inserted).toEqual([{ id: 4, v: 'r' }])
+    expect(await db.updateTable('t').set({ v: 's' }).where('id', '=', 4).executeTakeFirst()).toMatchObject({ numUpdatedRows: 1n })
+    await db.destroy()
+    plain.close()
+  })
 })
