@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import { CODES, type ArrangementDetails, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
+import { ACTIVE } from '../db/booking-status.ts'
 import { returnHoursOfArrangement } from './class-booking.ts'
 import { ServiceError } from './errors.ts'
 import { REMIND_CANCELLED } from './reminders.ts'
@@ -92,7 +93,7 @@ async function studentsByArrangement(db: Kysely<DB>, arrangementIds: number[]): 
     .innerJoin('student as s', 's.id', 'b.student_id')
     .select(['b.arrangement_id', 's.id', 's.name', 's.avatar'])
     .where('b.arrangement_id', 'in', arrangementIds)
-    .where('b.status', '=', 'active')
+    .where('b.status', '=', ACTIVE)
     .orderBy('b.id')
     .execute()
   for (const row of rows) byArrangement.get(row.arrangement_id)!.push(studentOf(row))
@@ -217,7 +218,7 @@ export async function cancelArrangement(db: Kysely<DB>, teacherId: number, id: n
     await trx.updateTable('booking')
       .set({ status: 'cancelled', cancelled_at: at })
       .where('arrangement_id', '=', a.id)
-      .where('status', '=', 'active')
+      .where('status', '=', ACTIVE)
       .execute()
     await trx.insertInto('remind').values({
       teacher_id: teacherId,

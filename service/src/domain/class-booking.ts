@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
+import { ACTIVE } from '../db/booking-status.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import { creditHours, debitHour } from './class-hours.ts'
 import { capacityOf } from './class-slots.ts'
@@ -63,7 +64,7 @@ export async function bookSlot(db: Kysely<DB>, accountId: number, courseId: numb
       .where('student_id', '=', student.id).where('course_id', '=', course.id).executeTakeFirst()
     if (!account) refuse(CODES.forbidden, TEXTS.notBought)
     const held = await trx.selectFrom('booking as b').innerJoin('class_slot as s', 's.id', 'b.slot_id')
-      .select('b.id').where('s.work_time_id', '=', slot.id).where('b.student_id', '=', student.id).where('b.status', '=', 'active')
+      .select('b.id').where('s.work_time_id', '=', slot.id).where('b.student_id', '=', student.id).where('b.status', '=', ACTIVE)
       .executeTakeFirst()
     if (held) refuse(CODES.badRequest, TEXTS.twice)
 
@@ -158,7 +159,7 @@ export async function cancelBooking(db: Kysely<DB>, accountId: number, bookingId
     }
 
     const ended = await trx.updateTable('booking').set({ status: 'cancelled', cancelled_at: at, cancel_reason: reason })
-      .where('id', '=', b.id).where('status', '=', 'active').executeTakeFirst()
+      .where('id', '=', b.id).where('status', '=', ACTIVE).executeTakeFirst()
     if (!ended.numUpdatedRows) refuse(CODES.badRequest, TEXTS.cancelledAlready)
     const hoursLeft = await returnHour(trx, b, at)
     if (b.slot_id !== null) {
@@ -166,7 +167,7 @@ export async function cancelBooking(db: Kysely<DB>, accountId: number, bookingId
         .where('id', '=', b.slot_id).where('booked', '>', 0).execute()
     }
     const { n } = await trx.selectFrom('booking').select(eb => eb.fn.countAll<number>().as('n'))
-      .where('arrangement_id', '=', b.arrangement_id).where('status', '=', 'active').executeTakeFirstOrThrow()
+      .where('arrangement_id', '=', b.arrangement_id).where('status', '=', ACTIVE).executeTakeFirstOrThrow()
     const remaining = Number(n)
     if (remaining === 0) {
       await trx.updateTable('class_arrangement').set({ cancelled_at: at, cancel_reason: reason })
@@ -191,7 +192,7 @@ export async function cancelBooking(db: Kysely<DB>, accountId: number, bookingId
 export async function returnHoursOfArrangement(trx: Transaction<DB>, arrangementId: number, at: number): Promise<void> {
   const bookings = await trx.selectFrom('booking as b').innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
     .select(['b.id', 'b.hour_number', 'b.student_id', 'a.course_id'])
-    .where('b.arrangement_id', '=', arrangementId).where('b.status', '=', 'active').where('b.hour_returned', '=', 0)
+    .where('b.arrangement_id', '=', arrangementId).where('b.status', '=', ACTIVE).where('b.hour_returned', '=', 0)
     .orderBy('b.id').execute()
   for (const b of bookings) if (b.hour_number !== null) await returnHour(trx, b, at)
 }

@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassRecordEntry, type CourseDetails, type CourseRow, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
+import { ACTIVE } from '../db/booking-status.ts'
 import { ServiceError } from './errors.ts'
 import type { PageWindow } from './paging.ts'
 import { containsWord } from './search.ts'
@@ -102,7 +103,7 @@ async function heldClasses(db: Kysely<DB>, courseId: number, now: Date): Promise
     .select(eb => [
       'a.class_date', 'a.begin_time', 'a.end_time', 'ad.address',
       eb.selectFrom('booking as b').select(eb.fn.countAll<number>().as('n'))
-        .whereRef('b.arrangement_id', '=', 'a.id').where('b.status', '=', 'active').as('people'),
+        .whereRef('b.arrangement_id', '=', 'a.id').where('b.status', '=', ACTIVE).as('people'),
     ])
     .where('a.course_id', '=', courseId)
     .where('a.status', '=', 1)
@@ -143,7 +144,7 @@ async function timetableOf(db: Kysely<DB>, courseId: number): Promise<TimetableE
     ofSessions.innerJoin('arrangement_group as ag', 'ag.arrangement_id', 'a.id').innerJoin('course_group as g', 'g.id', 'ag.group_id')
       .select(['ag.arrangement_id', 'g.name']).orderBy('g.id').execute(),
     ofSessions.innerJoin('booking as b', 'b.arrangement_id', 'a.id').innerJoin('student as s', 's.id', 'b.student_id')
-      .select(['b.arrangement_id', 's.id', 's.name', 's.avatar']).where('b.status', '=', 'active').orderBy('s.id').execute(),
+      .select(['b.arrangement_id', 's.id', 's.name', 's.avatar']).where('b.status', '=', ACTIVE).orderBy('s.id').execute(),
   ])
   return sessions.map(s => ({
     id: s.id,

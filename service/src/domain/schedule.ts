@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import { CODES, type ArrangementCell, type DaySchedule } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
+import { ACTIVE } from '../db/booking-status.ts'
 import { ServiceError } from './errors.ts'
 import { addDays, daysBetween, isDateText, monthDay, shanghaiDate, shanghaiInstant, weekdayName, type Clock } from './time.ts'
 
@@ -50,7 +51,7 @@ export async function teacherSchedule(db: Kysely<DB>, teacherId: number, range: 
       eb.selectFrom('booking as b')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('b.arrangement_id', '=', 'a.id')
-        .where('b.status', '=', 'active')
+        .where('b.status', '=', ACTIVE)
         .as('people'),
     ])
     .where('a.teacher_id', '=', teacherId)

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { Account, DB } from '../db/schema.ts'
+import { ACTIVE } from '../db/booking-status.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import { ServiceError } from './errors.ts'
 import { requireIssuedPictures } from './pictures.ts'
@@ -70,7 +71,7 @@ export async function upcomingVisits(db: Kysely<DB>, studentId: number, now: Clo
       't.real_name', 'ad.name as address_name', 'ad.address', 'a.classroom_name',
     ])
     .where('b.student_id', '=', studentId)
-    .where('b.status', '=', 'active')
+    .where('b.status', '=', ACTIVE)
     .where('a.cancelled_at', 'is', null)
     .where(eb => eb.or([eb('a.class_date', '>', today), eb.and([eb('a.class_date', '=', today), eb('a.end_time', '>', clock)])]))
     .orderBy('a.class_date').orderBy('a.begin_time').orderBy('a.id')
