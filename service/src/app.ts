@@ -2,7 +2,6 @@
 // and the built app at "/" with a fallback to its index page for the app's own addresses.
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { Socket } from 'node:net'
 import type { Kysely } from 'kysely'
@@ -18,7 +17,7 @@ import delivery, { REVALIDATE } from './http/delivery.ts'
 import { envelope, SERVER_FAULT_TEXT, STOPPING_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
-import { helmetOptions } from './http/security-headers.ts'
+import { addSecurityHeaders } from './http/security-headers.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
 import { registerPaymentProvider } from './payments/index.ts'
@@ -79,7 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  await app.register(fastifyHelmet, helmetOptions(config))
+  addSecurityHeaders(app, config)
   // One allowance per client address, shared by every sign-in and code route.
   await app.register(fastifyRateLimit, { global: false })
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })

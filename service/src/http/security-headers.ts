@@ -2,11 +2,15 @@
 // without anything inline: whatever inline <script>, <style> or style attribute the built index
 // page carries goes in by its hash. At run time the app and its component library set styles
 // through the style object, which the policy does not govern.
+//
+// The headers are the same on every reply, so helmet's middleware is built once at start
+// (building it parses and checks the whole policy) and only run on each reply.
 
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.ts'
 
 const originOf = (address: string): string | null => /^https?:\/\//.test(address) ? new URL(address).origin : null
@@ -47,7 +51,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   }
 }
 
-export function helmetOptions(config: Config): FastifyHelmetOptions {
+export function helmetOptions(config: Config): HelmetOptions {
   return {
     // Every directive is ours; helmet's default list would add upgrade-insecure-requests,
     // which breaks a service reached over plain http on a local network.
@@ -57,4 +61,10 @@ export function helmetOptions(config: Config): FastifyHelmetOptions {
     // Pictures may be shown by an app served from another origin (QUILLORA_SERVICE_ORIGIN).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   }
+}
+
+/** Puts the security headers on every reply of `app`, the app's files and the API alike. */
+export function addSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const apply = helmet(helmetOptions(config))
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, error => done(error as Error | undefined)))
 }
