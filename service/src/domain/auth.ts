@@ -2,9 +2,10 @@
 // teacher's sessions. Replies never tell whether a number belongs to an account.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { CompiledQuery, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import { lockKey } from '../db/dialect.ts'
+import { prepared } from '../db/prepared.ts'
 import type { DB, Teacher } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { verifyPassword } from './password.ts'
@@ -44,31 +45,17 @@ export async function issueToken(db: Kysely<DB>, teacherId: number, { now, token
   return token
 }
 
-type TokenRow = Teacher & { expires_at: number }
-
-// Every signed-in request looks its token up: the query is built and compiled once per database
-// and then only given the hash (the driver keeps the prepared statement by its SQL text).
-const tokenLookups = new WeakMap<Kysely<DB>, CompiledQuery<TokenRow>>()
-
-function tokenLookup(db: Kysely<DB>): CompiledQuery<TokenRow> {
-  let lookup = tokenLookups.get(db)
-  if (!lookup) {
-    lookup = db.selectFrom('auth_token')
-      .innerJoin('teacher', 'teacher.id', 'auth_token.teacher_id')
-      .selectAll('teacher')
-      .select('auth_token.expires_at')
-      .where('auth_token.token_hash', '=', '')
-      .compile() as CompiledQuery<TokenRow>
-    tokenLookups.set(db, lookup)
-  }
-  return lookup
-}
+// Every signed-in request looks its token up.
+const tokenLookup = prepared((db, v: { hash: string }) => db.selectFrom('auth_token')
+  .innerJoin('teacher', 'teacher.id', 'auth_token.teacher_id')
+  .selectAll('teacher')
+  .select('auth_token.expires_at')
+  .where('auth_token.token_hash', '=', v.hash))
 
 /** The teacher a token belongs to; refuses a missing, unknown, ended or expired token. */
 export async function teacherOfToken(db: Kysely<DB>, token: string | undefined, now: Clock): Promise<Teacher> {
   if (!token) throw new ServiceError(CODES.noToken, AUTH_TEXTS.noToken)
-  const lookup: CompiledQuery<TokenRow> = { ...tokenLookup(db), parameters: [hashToken(token)] }
-  const { rows: [row] } = await db.executeQuery(lookup)
+  const [row] = await tokenLookup.execute(db, { hash: hashToken(token) })
   if (!row) throw new ServiceError(CODES.badToken, AUTH_TEXTS.badToken)
   if (Number(row.expires_at) <= now().getTime()) throw new ServiceError(CODES.expiredToken, AUTH_TEXTS.expiredToken)
   const { expires_at: _expiresAt, ...teacher } = row

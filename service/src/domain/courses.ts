@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassRecordEntry, type CourseDetails, type CourseRow, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
+import { prepared } from '../db/prepared.ts'
 import { ServiceError } from './errors.ts'
 import type { PageWindow } from './paging.ts'
 import { containsWord } from './search.ts'
@@ -25,29 +26,44 @@ export interface CourseFilter {
   today: string
 }
 
-export async function listCourses(db: Kysely<DB>, teacherId: number, filter: CourseFilter): Promise<CourseRow[]> {
-  const { today } = filter
+interface ListValues {
+  teacherId: number
+  today: string
+  limit: number
+  offset: number
+}
+
+function courseList(db: Kysely<DB>, v: ListValues, state: CourseState, keyword: string) {
   let query = db.selectFrom('course as c')
     .innerJoin('teacher as t', 't.id', 'c.teacher_id')
     .leftJoin('class_address as ad', 'ad.id', 'c.address_id')
     .select([
       'c.id', 'c.name', 'c.class_category', 'c.cover_image', 'c.start_date', 'c.end_date', 'c.class_hours', 't.real_name',
       'ad.name as address_name', 'ad.address',
-      sql<number>`case when c.start_date > ${today} then 1 when c.end_date is not null and c.end_date < ${today} then 3 else 2 end`.as('state'),
+      sql<number>`case when c.start_date > ${v.today} then 1 when c.end_date is not null and c.end_date < ${v.today} then 3 else 2 end`.as('state'),
     ])
-    .where('c.teacher_id', '=', teacherId)
-  if (filter.state === 1) query = query.where('c.start_date', '>', today)
-  if (filter.state === 2) {
-    query = query.where('c.start_date', '<=', today).where(eb => eb.or([eb('c.end_date', 'is', null), eb('c.end_date', '>=', today)]))
+    .where('c.teacher_id', '=', v.teacherId)
+  if (state === 1) query = query.where('c.start_date', '>', v.today)
+  if (state === 2) {
+    query = query.where('c.start_date', '<=', v.today).where(eb => eb.or([eb('c.end_date', 'is', null), eb('c.end_date', '>=', v.today)]))
   }
-  if (filter.state === 3) query = query.where('c.end_date', '<', today)
-  if (filter.keyword) query = query.where(containsWord(db, { table: 'course', alias: 'c', column: 'name' }, filter.keyword))
-  const rows = await query
+  if (state === 3) query = query.where('c.end_date', '<', v.today)
+  if (keyword) query = query.where(containsWord(db, { table: 'course', alias: 'c', column: 'name' }, keyword))
+  return query
     .orderBy('c.start_date', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(filter.window.limit)
-    .offset(filter.window.offset)
-    .execute()
+    .limit(v.limit)
+    .offset(v.offset)
+}
+
+// The list without a search word is the one the course screen opens with, in one shape per state.
+const unsearchedLists = ([0, 1, 2, 3] as const).map(state => prepared((db, v: ListValues) => courseList(db, v, state, '')))
+
+export async function listCourses(db: Kysely<DB>, teacherId: number, filter: CourseFilter): Promise<CourseRow[]> {
+  const values: ListValues = { teacherId, today: filter.today, limit: filter.window.limit, offset: filter.window.offset }
+  const rows = filter.keyword
+    ? await courseList(db, values, filter.state, filter.keyword).execute()
+    : await unsearchedLists[filter.state]!.execute(db, values)
   return rows.map(row => ({
     classId: row.id,
     className: row.name,

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { CODES, type ArrangementCell, type DaySchedule } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
+import { prepared } from '../db/prepared.ts'
 import { ServiceError } from './errors.ts'
 import { addDays, daysBetween, isDateText, monthDay, shanghaiDate, shanghaiInstant, weekdayName, type Clock } from './time.ts'
 
@@ -44,24 +45,26 @@ export function scheduleRange(startDate: string, endDate: string, now: Date): { 
   return { from, to }
 }
 
+// The schedule is read on nearly every screen the teacher opens.
+const arrangementsOfDays = prepared((db, v: { teacherId: number; from: string; to: string }) => db.selectFrom('class_arrangement as a')
+  .select(eb => [
+    'a.id', 'a.status', 'a.class_category', 'a.clock_in_status', 'a.class_date', 'a.begin_time', 'a.end_time',
+    eb.selectFrom('booking as b')
+      .select(eb.fn.countAll<number>().as('n'))
+      .whereRef('b.arrangement_id', '=', 'a.id')
+      .where('b.status', '=', ACTIVE)
+      .as('people'),
+  ])
+  .where('a.teacher_id', '=', v.teacherId)
+  .where('a.class_date', '>=', v.from)
+  .where('a.class_date', '<=', v.to)
+  .where('a.cancelled_at', 'is', null)
+  .orderBy('a.class_date')
+  .orderBy('a.begin_time')
+  .orderBy('a.id'))
+
 export async function teacherSchedule(db: Kysely<DB>, teacherId: number, range: { from: string; to: string }, now: Clock): Promise<DaySchedule[]> {
-  const rows = await db.selectFrom('class_arrangement as a')
-    .select(eb => [
-      'a.id', 'a.status', 'a.class_category', 'a.clock_in_status', 'a.class_date', 'a.begin_time', 'a.end_time',
-      eb.selectFrom('booking as b')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('b.arrangement_id', '=', 'a.id')
-        .where('b.status', '=', ACTIVE)
-        .as('people'),
-    ])
-    .where('a.teacher_id', '=', teacherId)
-    .where('a.class_date', '>=', range.from)
-    .where('a.class_date', '<=', range.to)
-    .where('a.cancelled_at', 'is', null)
-    .orderBy('a.class_date')
-    .orderBy('a.begin_time')
-    .orderBy('a.id')
-    .execute()
+  const rows = await arrangementsOfDays.execute(db, { teacherId, ...range })
 
   const at = now()
   const days = new Map<string, DaySchedule>()
