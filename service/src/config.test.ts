@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts'
+import { passwordProblem } from './domain/password-rules.ts'
 
 describe('service settings', () => {
   it('default to the documented limits', () => {
@@ -8,6 +9,11 @@ describe('service settings', () => {
     })
     expect(loadConfig({ MAP_ORIGIN: 'https://maps.example.com/', TRUST_PROXY: '10.0.0.1,10.0.0.2' }))
       .toMatchObject({ mapOrigin: 'https://maps.example.com', trustProxy: '10.0.0.1,10.0.0.2' })
+  })
+
+  it('start with a built-in demo password that meets every rule of a new password', () => {
+    // Start-up takes this on trust rather than loading the common-password list.
+    expect(passwordProblem(DEFAULT_DEMO_PASSWORD)).toBeNull()
   })
 
   it.each([

@@ -91,6 +91,8 @@ export const DEFAULT_MAP_KEY = 'QLR4A-7BZ2K-M9T3X-WP6DN-H5C8V-J2R7E'
 
 export type { Env }
 
+export const DEFAULT_DEMO_PASSWORD = 'quillora123'
+
 export function loadConfig(env: Env = process.env): Config {
   const text = (name: string, fallback: string): string => {
     const value = env[name]?.trim()
@@ -110,8 +112,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^1[3-9]\d{9}$/.test(demoStudentPhone) || demoStudentPhone === demoPhone) {
     throw new Error(`Setting DEMO_STUDENT_PHONE must be a mainland mobile number other than DEMO_PHONE, not "${demoStudentPhone}"`)
   }
-  const demoPassword = text('DEMO_PASSWORD', 'quillora123')
-  const weak = passwordProblem(demoPassword)
+  const demoPassword = text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
+  // The built-in password is known to pass; checking it would load the common-password list at
+  // every start.
+  const weak = demoPassword === DEFAULT_DEMO_PASSWORD ? null : passwordProblem(demoPassword)
   if (weak) throw new Error(`Setting DEMO_PASSWORD must be a password the service accepts: ${weak}`)
   const origin = (name: string): string | null => {
     const value = text(name, '').replace(/\/+$/, '')

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type PG from 'pg'
 import type { DB } from './schema.ts'
 import { cachingDatabase } from './statement-cache.ts'
 
@@ -30,16 +31,18 @@ const NUMERIC_OID = 1700
 
 // pg hands 64-bit integers and numerics over as text. Instants, ids and counts stay far below
 // 2^53, so they come back as numbers, as they do from SQLite.
-const numericTypes = {
+const numericTypes = (pg: typeof PG) => ({
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
     return pg.types.getTypeParser(oid, format ?? 'text')
   },
-} as pg.CustomTypesConfig
+}) as PG.CustomTypesConfig
 
 /** A pool on the PostgreSQL database of `url` (TLS and the rest as its query string says). */
 function openPostgres(url: string, poolSize: number): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numericTypes })
+  // Loaded only here: a service on SQLite has no use for the driver and the many MB it takes.
+  const pg = createRequire(import.meta.url)('pg') as typeof PG
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numericTypes(pg) })
   // An idle connection the server drops (a restart, a fail-over) must not take the service down;
   // the pool opens a new one for the next query.
   pool.on('error', error => console.error(`PostgreSQL connection lost: ${error.message}`))

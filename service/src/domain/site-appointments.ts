@@ -4,7 +4,6 @@
 
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import QRCode from 'qrcode'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import type { PageWindow } from './paging.ts'
@@ -118,6 +117,12 @@ export async function listAppointments(db: Kysely<DB>, accountId: number, filter
   }))
 }
 
+/** The check-in code as a QR picture; the encoder loads with the first appointment shown. */
+async function qrCodeOf(code: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
+  return QRCode.toDataURL(code, { margin: 1, width: 360, errorCorrectionLevel: 'M' })
+}
+
 export async function appointmentDetails(db: Kysely<DB>, accountId: number, orderNumber: string, now: Date) {
   const a = await appointmentQuery(db, accountId)
     .select([
@@ -139,7 +144,7 @@ export async function appointmentDetails(db: Kysely<DB>, accountId: number, orde
     createTime: stamp(a.created_at),
     treatmentResult: a.treatment_result,
     doctorWriteVisitResultsTimess: stamp(a.result_at),
-    qrCodeImage: await QRCode.toDataURL(a.code, { margin: 1, width: 360, errorCorrectionLevel: 'M' }),
+    qrCodeImage: await qrCodeOf(a.code),
     code: a.code,
     merchantName: a.merchantName,
     serviceTypeNames: a.department,

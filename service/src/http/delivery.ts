@@ -4,7 +4,6 @@
 
 import { sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
 
@@ -27,6 +26,8 @@ async function delivery(app: FastifyInstance, { appDist }: DeliveryOptions): Pro
   // The plugin's brotli default is already a quick level, the right trade for replies made per request.
   await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
   if (!appDist) return
+  // Only a service with the built app serves files.
+  const { default: fastifyStatic } = await import('@fastify/static')
   await app.register(fastifyStatic, {
     root: appDist,
     index: 'index.html',
