@@ -2,7 +2,7 @@
 // on plain Node: no TypeScript loader in the running service. Dependencies stay in node_modules;
 // only our own code (service and contract) is bundled. It takes well under a second, so it runs
 // on every start.
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -22,6 +22,20 @@ const ownCodeOnly = {
   },
 }
 
+// Tables imported as JSON (the geocoder's city outlines, a megabyte) stay files of their own,
+// imported from beside their source when first used, rather than text of the bundle that the
+// service would hold in memory from its start.
+/** @type {(outdir: string) => import('esbuild').Plugin} */
+const jsonBesideSource = outdir => ({
+  name: 'json-beside-source',
+  setup(b) {
+    b.onResolve({ filter: /\.json$/ }, args => {
+      const path = relative(outdir, join(args.resolveDir, args.path)).split(sep).join('/')
+      return { path: path.startsWith('.') ? path : './' + path, external: true }
+    })
+  },
+})
+
 /** Builds the service of the tree at `root`; resolves with the module to run. */
 export async function buildService(root = ROOT) {
   // Imported here: `npm start` loads this module before it has installed the dependencies.
@@ -34,8 +48,11 @@ export async function buildService(root = ROOT) {
     format: 'esm',
     target: 'node20',
     sourcemap: true,
+    // Stack traces name our source files and lines; the running service need not hold the
+    // sources themselves (a city table among them) in its memory.
+    sourcesContent: false,
     logLevel: 'warning',
-    plugins: [ownCodeOnly],
+    plugins: [ownCodeOnly, jsonBesideSource(join(root, 'service/dist'))],
   })
   return join(root, 'service/dist/main.js')
 }

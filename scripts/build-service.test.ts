@@ -35,3 +35,23 @@ test('the built service starts on plain Node and answers the API and the geocode
     rmSync(dir, { recursive: true, force: true })
   }
 }, 60_000)
+
+test('the built service loads what it loads on first use: the common-password list for a chosen demo password', async () => {
+  const main = await buildService()
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-built-'))
+  const child = spawn(process.execPath, [...SERVICE_NODE_ARGS, main], {
+    env: { ...process.env, ...SERVICE_ENV, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(dir, 'built.db'), DEMO_PASSWORD: 'password1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  try {
+    let output = ''
+    child.stdout.on('data', chunk => { output += String(chunk) })
+    child.stderr.on('data', chunk => { output += String(chunk) })
+    const code = await new Promise(resolve => child.on('exit', resolve))
+    expect(code).not.toBe(0)
+    expect(output).toContain('Setting DEMO_PASSWORD must be a password the service accepts: 密码过于常见')
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }
+}, 60_000)

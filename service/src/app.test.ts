@@ -1,8 +1,12 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH, allEndpoints, catalogue } from '@quillora/contract'
+import { AJV_OPTIONS } from './app.ts'
+import type { ServiceDeps } from './deps.ts'
+import { registerCatalogue } from './http/registry.ts'
 import { routeModules } from './routes/index.ts'
 import { callApi, startTestService, type TestService } from './testing.ts'
 
@@ -25,6 +29,14 @@ describe('API envelope and routing', () => {
       const { reply } = await callApi(svc, path, { method: endpoint.method })
       expect([endpoint.name, reply.code, reply.message]).not.toEqual([endpoint.name, 501, '该功能暂未开放'])
     }
+  })
+
+  it('has a schema that compiles for every route, though the service compiles each on first use', async () => {
+    // Fastify's own eager compiling: a schema that does not compile fails `ready`.
+    const app = Fastify({ ajv: AJV_OPTIONS })
+    registerCatalogue(app, routeModules, {} as ServiceDeps, async () => {})
+    await expect(app.ready()).resolves.toBe(app)
+    await app.close()
   })
 
   it.each([

@@ -16,6 +16,7 @@ import type { Clock } from './domain/time.ts'
 import delivery, { REVALIDATE } from './http/delivery.ts'
 import { envelope, SERVER_FAULT_TEXT, STOPPING_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
+import { lazyValidators } from './http/lazy-validators.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
 import { addSecurityHeaders } from './http/security-headers.ts'
 import { validationMessage } from './http/validation.ts'
@@ -44,6 +45,18 @@ const REQUEST_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不对',
 }
 
+/** How the route validators check fields; app.test.ts compiles every route's schema with them. */
+export const AJV_OPTIONS = {
+  customOptions: {
+    // Fields are checked as sent: a number where a text belongs is an error, not converted.
+    coerceTypes: false,
+    // Gives each error its schema, where our `message` keyword lives.
+    verbose: true,
+    keywords: ['message', 'multiline'],
+    formats: textFormats,
+  },
+}
+
 const TOO_FREQUENT_TEXT = '操作过于频繁，请稍后再试'
 const HEADERS_TOO_LARGE_TEXT = '参数错误：请求地址或请求头过长'
 
@@ -66,16 +79,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
       return sendEnvelope(reply as FastifyReply, tooLong ? 414 : 400, CODES.badRequest, tooLong ? '参数错误：请求地址过长' : '参数错误：请求地址不对')
     },
-    ajv: {
-      customOptions: {
-        // Fields are checked as sent: a number where a text belongs is an error, not converted.
-        coerceTypes: false,
-        // Gives each error its schema, where our `message` keyword lives.
-        verbose: true,
-        keywords: ['message', 'multiline'],
-        formats: textFormats,
-      },
-    },
+    ajv: AJV_OPTIONS,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   })
 
   addSecurityHeaders(app, config)
