@@ -31,4 +31,20 @@ describe('Shanghai wall clock', () => {
     expect(['00:00', '23:59', '12:30'].every(isTimeText)).toBe(true)
     expect(['24:00', '9:00', '12:60'].some(isTimeText)).toBe(false)
   })
+
+  it('read every date and time as the ISO text of it would be read', () => {
+    const dates = ['2026-12-23', '2028-02-29', '2026-02-29', '2000-02-29', '1900-02-29', '2026-04-31', '2026-04-30',
+      '2026-13-01', '2026-00-10', '2026-01-00', '2026-01-32', '0999-05-05', '0050-01-01', '1000-01-01', '9999-12-31',
+      '2026-1-01', '2026/01/01', '２０２６-01-01', '2026-01-0a', '']
+    const times = ['00:00', '23:59', '12:30', '24:00', '23:60', '9:00', '09-00', '0a:00']
+    for (const date of dates) {
+      for (const time of times) {
+        const iso = Date.parse(`${date}T${time}:00Z`)
+        expect(shanghaiInstant(date, time).getTime(), `${date} ${time}`).toBe(iso - 8 * 60 * 60 * 1000)
+      }
+      const midnight = Date.parse(`${date}T00:00:00Z`)
+      if (Number.isNaN(midnight)) expect(() => addDays(date, 1), date).toThrow(RangeError)
+      else expect(addDays(date, 1), date).toBe(new Date(midnight + 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
+    }
+  })
 })

@@ -35,7 +35,40 @@ export function isTimeText(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text)
 }
 
-const utcMidnight = (date: string): number => Date.parse(`${date}T00:00:00Z`)
+const digitsAt = (text: string, at: number, count: number): number => {
+  let n = 0
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) return -1
+    n = n * 10 + digit
+  }
+  return n
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const
+
+const daysInMonth = (year: number, month: number): number =>
+  month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : MONTH_DAYS[month - 1]!
+
+/**
+ * Date.parse(`${date}T${time}:00Z`). A real date and time are read digit by digit, without
+ * building and parsing that text: these run for every row of a schedule. Anything else is
+ * left to Date.parse, which is what it gives for it.
+ */
+function utcOf(date: string, time: string): number {
+  if (date.length === 10 && date[4] === '-' && date[7] === '-' && time.length === 5 && time[2] === ':') {
+    const year = digitsAt(date, 0, 4), month = digitsAt(date, 5, 2), day = digitsAt(date, 8, 2)
+    const hour = digitsAt(time, 0, 2), minute = digitsAt(time, 3, 2)
+    // Date.UTC reads a year below 100 as 19xx; such years go to Date.parse.
+    if (year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) &&
+      hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59) {
+      return Date.UTC(year, month - 1, day, hour, minute)
+    }
+  }
+  return Date.parse(`${date}T${time}:00Z`)
+}
+
+const utcMidnight = (date: string): number => utcOf(date, '00:00')
 
 export function addDays(date: string, days: number): string {
   return new Date(utcMidnight(date) + days * DAY_MS).toISOString().slice(0, 10)
@@ -53,7 +86,7 @@ export function dayNumber(date: string): number {
 
 /** The instant at which Shanghai's clock shows `time` on `date`. */
 export function shanghaiInstant(date: string, time = '00:00'): Date {
-  return new Date(Date.parse(`${date}T${time}:00Z`) - OFFSET_MS)
+  return new Date(utcOf(date, time) - OFFSET_MS)
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
