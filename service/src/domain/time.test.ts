@@ -47,4 +47,14 @@ describe('Shanghai wall clock', () => {
       else expect(addDays(date, 1), date).toBe(new Date(midnight + 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
     }
   })
+
+  it('count days as Date does, across the century and the years it writes differently', () => {
+    const reference = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+    for (let date = '1999-12-20'; date < '2101-01-10'; date = reference(date, 1)) {
+      expect(addDays(date, 1), date).toBe(reference(date, 1))
+    }
+    for (const [date, days] of [['1000-01-01', -1], ['0999-12-31', 1], ['9999-12-31', 1], ['2026-12-23', -800_000], ['2026-12-23', 3_000_000]] as const) {
+      expect(addDays(date, days), `${date} ${days}`).toBe(reference(date, days))
+    }
+  })
 })

@@ -70,8 +70,29 @@ function utcOf(date: string, time: string): number {
 
 const utcMidnight = (date: string): number => utcOf(date, '00:00')
 
+const twoDigits = (n: number): string => (n < 10 ? '0' : '') + n
+
+/**
+ * The "YYYY-MM-DD" that toISOString writes for a UTC instant, worked out from the day count
+ * (the proleptic Gregorian calendar, as Date keeps it) without making and formatting a Date.
+ */
+function isoDateOf(ms: number): string {
+  const shifted = Math.floor(ms / DAY_MS) + 719_468 // days since 0000-03-01
+  const era = Math.floor(shifted / 146_097)
+  const dayOfEra = shifted - era * 146_097
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365)
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const marchMonth = Math.floor((5 * dayOfYear + 2) / 153)
+  const day = dayOfYear - Math.floor((153 * marchMonth + 2) / 5) + 1
+  const month = marchMonth < 10 ? marchMonth + 3 : marchMonth - 9
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0)
+  // Other years (and no date at all) are written, or refused, by toISOString itself.
+  if (!(year >= 1000 && year <= 9999)) return new Date(ms).toISOString().slice(0, 10)
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`
+}
+
 export function addDays(date: string, days: number): string {
-  return new Date(utcMidnight(date) + days * DAY_MS).toISOString().slice(0, 10)
+  return isoDateOf(utcMidnight(date) + days * DAY_MS)
 }
 
 /** Whole days from `from` to `to` (negative when `to` lies before). */
