@@ -100,10 +100,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     stopping = true
   })
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!stopping) return
+  // A plain callback rather than an async hook: it runs before every request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!stopping) return done()
     reply.header('connection', 'close')
-    return sendEnvelope(reply, 503, CODES.unavailable, STOPPING_TEXT)
+    sendEnvelope(reply, 503, CODES.unavailable, STOPPING_TEXT)
   })
 
   // The app's request client can also send form-encoded fields.

@@ -1,7 +1,7 @@
 // Sign-in: bearer tokens, password sign-in with a lock against guessing, and the end of all of a
 // teacher's sessions. Replies never tell whether a number belongs to an account.
 
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import { lockKey } from '../db/dialect.ts'
@@ -21,7 +21,8 @@ export const AUTH_TEXTS = {
   locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
 } as const
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+// One call, without a hash object: every signed-in request hashes its token.
+const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
 export interface TokenSettings {
   now: Clock
