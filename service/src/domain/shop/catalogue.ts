@@ -4,6 +4,7 @@
 
 import { sql, type Kysely } from 'kysely'
 import { CODES, type ClassDetail, type CourseCard, type CourseCategory, type CourseIntro, type Review } from '@quillora/contract'
+import { prepared, type PreparedQuery } from '../../db/prepared.ts'
 import type { DB } from '../../db/schema.ts'
 import { ServiceError } from '../errors.ts'
 import { hourTotals } from '../student-classes.ts'
@@ -13,8 +14,11 @@ import { CARD_COLUMNS, cardOf, dateTimeText, picturesOf, yuan } from './records.
 export const NO_COURSE_TEXT = '课程不存在或已下架'
 const RECOMMENDED = 4
 
+// The catalogue's categories and its first pages are what a student's home opens with.
+const categoryRows = prepared(db => db.selectFrom('course_category').select(['id', 'name']).orderBy('sort').orderBy('id'))
+
 export async function categories(db: Kysely<DB>): Promise<CourseCategory[]> {
-  const rows = await db.selectFrom('course_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  const rows = await categoryRows.execute(db, {})
   return rows.map(r => ({ id: r.id, serviceTypeName: r.name }))
 }
 
@@ -32,17 +36,46 @@ export interface CatalogueFilter {
   city: string
 }
 
-export async function coursePage(db: Kysely<DB>, filter: CatalogueFilter, window: PageWindow, today: string): Promise<CourseCard[]> {
-  let query = onSale(db, today).select([...CARD_COLUMNS])
-  if (filter.categoryId) query = query.where('course.category_id', '=', filter.categoryId)
-  if (filter.merchantId !== null) query = query.where('course.merchant_id', '=', filter.merchantId)
-  if (filter.city) {
-    const pattern = containsPattern(filter.city)
+interface PageValues {
+  today: string
+  categoryId: number
+  merchantId: number
+  /** A LIKE pattern of the city. */
+  city: string
+  limit: number
+  offset: number
+}
+
+/** Which of the filters a page has: each combination is a query of its own shape. */
+type PageShape = { category: boolean; merchant: boolean; city: boolean }
+
+function coursePageQuery(db: Kysely<DB>, v: PageValues, shape: PageShape) {
+  let query = onSale(db, v.today).select([...CARD_COLUMNS])
+  if (shape.category) query = query.where('course.category_id', '=', v.categoryId)
+  if (shape.merchant) query = query.where('course.merchant_id', '=', v.merchantId)
+  if (shape.city) {
     query = query.where(eb => eb.exists(eb.selectFrom('class_address').select('class_address.id')
       .whereRef('class_address.id', '=', 'course.address_id')
-      .where(sql<boolean>`class_address.address like ${pattern} escape '\\'`)))
+      .where(sql<boolean>`class_address.address like ${v.city} escape '\\'`)))
   }
-  const rows = await query.orderBy('course.id').limit(window.limit).offset(window.offset).execute()
+  return query.orderBy('course.id').limit(v.limit).offset(v.offset)
+}
+
+const coursePages = new Map<string, PreparedQuery<PageValues, Parameters<typeof cardOf>[0]>>()
+
+export async function coursePage(db: Kysely<DB>, filter: CatalogueFilter, window: PageWindow, today: string): Promise<CourseCard[]> {
+  const shape: PageShape = { category: filter.categoryId !== 0, merchant: filter.merchantId !== null, city: filter.city !== '' }
+  const key = `${shape.category}/${shape.merchant}/${shape.city}`
+  let query = coursePages.get(key)
+  if (!query) coursePages.set(key, query = prepared((db, v: PageValues) => coursePageQuery(db, v, shape)))
+  const rows = await query.execute(db, {
+    today,
+    categoryId: filter.categoryId,
+    merchantId: filter.merchantId ?? 0,
+    city: containsPattern(filter.city),
+    limit: window.limit,
+    offset: window.offset,
+  })
   return rows.map(cardOf)
 }
 
