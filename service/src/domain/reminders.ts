@@ -4,6 +4,7 @@
 
 import type { Kysely, Transaction } from 'kysely'
 import type { Reminder } from '@quillora/contract'
+import { prepared } from '../db/prepared.ts'
 import type { DB, NewClassArrangement } from '../db/schema.ts'
 import type { PageWindow } from './paging.ts'
 import { clockText } from './display.ts'
@@ -13,16 +14,18 @@ export const REMIND_CANCELLED = 2
 export const REMIND_OTHER = 3
 export const REMIND_ANSWERED = 4
 
+// Both roles' reminder screens read it, page by page.
+const reminderPage = prepared((db, v: { accountId: number; limit: number; offset: number }) => db.selectFrom('remind')
+  .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
+  .where('teacher_id', '=', v.accountId)
+  .orderBy('created_at', 'desc')
+  .orderBy('id', 'desc')
+  .limit(v.limit)
+  .offset(v.offset))
+
 /** The account's reminders, newest first. Reading them does not mark them read. */
 export async function listReminders(db: Kysely<DB>, accountId: number, window: PageWindow): Promise<Reminder[]> {
-  const rows = await db.selectFrom('remind')
-    .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
-    .where('teacher_id', '=', accountId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  const rows = await reminderPage.execute(db, { accountId, limit: window.limit, offset: window.offset })
   return rows.map(row => ({
     id: row.id,
     createTime: clockText(row.created_at),

@@ -3,6 +3,7 @@
 
 import type { Kysely } from 'kysely'
 import { CODES, type TimetableEntry } from '@quillora/contract'
+import { prepared } from '../db/prepared.ts'
 import type { DB } from '../db/schema.ts'
 import { clockInWindow, windowState, type WindowSettings } from './attendance.ts'
 import { studentIdOf, TEXTS } from './class-booking.ts'
@@ -40,17 +41,18 @@ export async function boughtCourses(db: Kysely<DB>, accountId: number, window: P
 }
 
 /** The student's courses with what each has of its hours, in the order they were first bought. */
+const coursePage = prepared((db, v: { studentId: number; limit: number; offset: number }) => db.selectFrom('class_hour_account as h')
+  .innerJoin('course as c', 'c.id', 'h.course_id')
+  .innerJoin('teacher as t', 't.id', 'c.teacher_id')
+  .select(['c.id', 'c.name', 'c.cover_image', 'c.class_category', 'c.start_date', 'c.end_date', 't.real_name', 'h.hours_total', 'h.hours_left'])
+  .where('h.student_id', '=', v.studentId)
+  .orderBy('h.id')
+  .limit(v.limit)
+  .offset(v.offset))
+
 export async function studentCourses(db: Kysely<DB>, accountId: number, window: PageWindow) {
   const student = await studentIdOf(db, accountId)
-  const rows = await db.selectFrom('class_hour_account as h')
-    .innerJoin('course as c', 'c.id', 'h.course_id')
-    .innerJoin('teacher as t', 't.id', 'c.teacher_id')
-    .select(['c.id', 'c.name', 'c.cover_image', 'c.class_category', 'c.start_date', 'c.end_date', 't.real_name', 'h.hours_total', 'h.hours_left'])
-    .where('h.student_id', '=', student.id)
-    .orderBy('h.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  const rows = await coursePage.execute(db, { studentId: student.id, limit: window.limit, offset: window.offset })
   return rows.map(r => ({
     classId: r.id,
     className: r.name,
