@@ -1,55 +1,14 @@
-// The route table in its fixed order (the entry page first), with window titles, and the pages
-// that are built. The entry page loads with the app and the sign-in page beside it when no one is
-// signed in; every other page's code is fetched when the browser is idle on a page that can open
-// it, or else when it is opened.
+// The pages that are built, each with the loader of its code. A route of the table (routes.ts)
+// that is missing here opens nowhere and says so. The schedule home comes with the app; every
+// other page's code is fetched when the browser is idle on a page that can open it, or else when
+// it is opened. The app itself loads this table after its first screen (see page-code.ts).
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
+import { ROUTES, type Route } from './routes.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
-
-export const ROUTES = [
-  'pages/tabbar/index', 'pages/tabbar/user', 'pages/wechat-login',
-  'pages/siteModule/site-list', 'pages/siteModule/site-details', 'pages/siteModule/service-items',
-  'pages/siteModule/service-details', 'pages/siteModule/reserve', 'pages/siteModule/reserve-info',
-  'pages/siteModule/select-patient', 'pages/siteModule/select-city', 'pages/siteModule/teacher-info',
-  'pages/siteModule/teacher-course-list', 'pages/siteModule/course-details', 'pages/siteModule/course-subscribe',
-  'pages/siteModule/consult-teacher', 'pages/siteModule/consult-content', 'pages/siteModule/consult-details',
-  'pages/siteModule/course-order', 'pages/siteModule/teacherType', 'pages/siteModule/tearcher-class-arrange',
-  'pages/siteModule/teacher-clock-in', 'pages/siteModule/webView', 'pages/siteModule/teacher-course-details',
-  'pages/siteModule/teacher-class-arrangement-details', 'pages/siteModule/course-evaluate-list',
-  'pages/userModule/personal-info', 'pages/userModule/user-address', 'pages/userModule/user-address-add',
-  'pages/userModule/report-query', 'pages/userModule/user-evaluation', 'pages/userModule/user-evaluation-list',
-  'pages/userModule/questionnaire', 'pages/userModule/user-reserve', 'pages/userModule/user-reserve-detail',
-  'pages/userModule/commit-status', 'pages/userModule/user-phone', 'pages/userModule/user-class-list',
-  'pages/userModule/user-course-reserve', 'pages/userModule/user-class', 'pages/userModule/user-consult-list',
-  'pages/userModule/user-favorite', 'pages/userModule/user-order', 'pages/userModule/user-message',
-  'pages/userModule/company', 'pages/userModule/order-details', 'pages/userModule/feedback',
-  'pages/userModule/about-platform', 'pages/userModule/teacher-period', 'pages/userModule/user_agreement',
-  'pages/userModule/teacher-class-list-time', 'pages/userModule/teacher-forgetPassword',
-] as const
-
-export type Route = (typeof ROUTES)[number]
-
-export const WINDOW_TITLES: Partial<Record<Route, string>> = {
-  'pages/tabbar/index': '课程预约',
-  'pages/tabbar/user': '我的',
-  'pages/wechat-login': '登录',
-  'pages/siteModule/teacher-info': '老师简介',
-  'pages/siteModule/site-list': '康复站点',
-  'pages/siteModule/site-details': '站点详情',
-  'pages/siteModule/select-city': '选择城市',
-  'pages/siteModule/reserve-info': '预约信息',
-  'pages/siteModule/select-patient': '选择就诊人',
-  'pages/siteModule/webView': '网页',
-  'pages/userModule/user-address': '常用就诊人',
-  'pages/userModule/user-address-add': '就诊人',
-  'pages/userModule/user-reserve-detail': '预约详情',
-  'pages/userModule/questionnaire': '调查问卷',
-  'pages/userModule/report-query': '报告查询',
-}
 
 const eager = (component: Component): PageLoader => () => Promise.resolve(component)
 
-/** Pages that exist. A route of the table that is missing here opens nowhere and says so. */
 const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/tabbar/index': eager(ScheduleHome),
   'pages/wechat-login': () => import('./pages/wechat-login.vue'),
