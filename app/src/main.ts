@@ -7,7 +7,7 @@ import { APP_SETTINGS, config } from './config.ts'
 import { appPageLoaders } from './page-code.ts'
 import { WINDOW_TITLES, type Route } from './routes.ts'
 import { bindHistory } from './platform/history.ts'
-import { platform, setStack } from './platform/index.ts'
+import { fetchSoon, platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
 import { SIGN_IN_ROUTE } from './utils/request.ts'
@@ -50,6 +50,7 @@ void opened.then(unavailable => {
   // The dialogs and the pages this screen can open are not needed to draw it; fetch them once it stands.
   setTimeout(() => {
     void loadDialogs()
+    void fetchSoon()
     void Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')])
       .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, appPageLoaders))
   }, 0)
