@@ -1,16 +1,16 @@
 // How the app's page stack gets each page's code. The first screens' code leaves with the launch:
 // the schedule home comes in the app's own bundle and the sign-in page is fetched at once. Every
-// other page goes through the table of built pages (pages.ts), fetched once: when the browser is
-// idle after the first screen (the prefetch asks for it), or else when such a page is first opened.
+// other page goes through the route table (pages.ts), fetched once: when the browser is idle after
+// the first screen (the prefetch asks for it), or else when such a page is first opened. Whether a
+// route has a page is the table's to say, so opening one it lacks fails only once it has come.
 import ScheduleHome from './pages/tabbar/index.vue'
-import { NavigationError, type PageLoader } from './platform/stack.ts'
-import { ROUTES } from './routes.ts'
+import { NavigationError, type PageLoader, type PageLoaders } from './platform/stack.ts'
 import { SIGN_IN_ROUTE } from './utils/request.ts'
 
-export type BuiltPages = () => Promise<ReadonlyMap<string, PageLoader>>
+export type BuiltPages = () => Promise<PageLoaders>
 
-/** A loader for every route: the first screens' own, the others through the table, which is asked for once (again after a failure). */
-export function pageCode(routes: readonly string[], first: Readonly<Record<string, PageLoader>>, builtPages: BuiltPages): ReadonlyMap<string, PageLoader> {
+/** The first screens' own loaders, and for any other route one through the table, which is asked for once (again after a failure). */
+export function pageCode(first: Readonly<Record<string, PageLoader>>, builtPages: BuiltPages): PageLoaders {
   let table: ReturnType<BuiltPages> | null = null
   const later = (route: string): PageLoader => async () => {
     table ??= builtPages().catch(err => {
@@ -21,11 +21,13 @@ export function pageCode(routes: readonly string[], first: Readonly<Record<strin
     if (!loader) throw new NavigationError(route, `页面暂未开放：/${route}`)
     return loader()
   }
-  return new Map(routes.map(route => [route, first[route] ?? later(route)]))
+  return {
+    get: route => first[route] ?? later(route),
+    has: () => true,
+  }
 }
 
 export const appPageLoaders = pageCode(
-  ROUTES,
   {
     'pages/tabbar/index': () => Promise.resolve(ScheduleHome),
     [SIGN_IN_ROUTE]: () => import('./pages/wechat-login.vue'),

@@ -1,14 +1,38 @@
-// The pages that are built, each with the loader of its code. A route of the table (routes.ts)
-// that is missing here opens nowhere and says so. The schedule home comes with the app; every
+// The route table in its fixed order (the entry page first) and the pages that are built. The
+// entry page loads with the app and the sign-in page beside it when no one is signed in; every
 // other page's code is fetched when the browser is idle on a page that can open it, or else when
-// it is opened. The app itself loads this table after its first screen (see page-code.ts).
+// it is opened. The app fetches this table itself once its first screen stands (page-code.ts);
+// the window titles are in window-titles.ts.
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
-import { ROUTES, type Route } from './routes.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
+
+export const ROUTES = [
+  'pages/tabbar/index', 'pages/tabbar/user', 'pages/wechat-login',
+  'pages/siteModule/site-list', 'pages/siteModule/site-details', 'pages/siteModule/service-items',
+  'pages/siteModule/service-details', 'pages/siteModule/reserve', 'pages/siteModule/reserve-info',
+  'pages/siteModule/select-patient', 'pages/siteModule/select-city', 'pages/siteModule/teacher-info',
+  'pages/siteModule/teacher-course-list', 'pages/siteModule/course-details', 'pages/siteModule/course-subscribe',
+  'pages/siteModule/consult-teacher', 'pages/siteModule/consult-content', 'pages/siteModule/consult-details',
+  'pages/siteModule/course-order', 'pages/siteModule/teacherType', 'pages/siteModule/tearcher-class-arrange',
+  'pages/siteModule/teacher-clock-in', 'pages/siteModule/webView', 'pages/siteModule/teacher-course-details',
+  'pages/siteModule/teacher-class-arrangement-details', 'pages/siteModule/course-evaluate-list',
+  'pages/userModule/personal-info', 'pages/userModule/user-address', 'pages/userModule/user-address-add',
+  'pages/userModule/report-query', 'pages/userModule/user-evaluation', 'pages/userModule/user-evaluation-list',
+  'pages/userModule/questionnaire', 'pages/userModule/user-reserve', 'pages/userModule/user-reserve-detail',
+  'pages/userModule/commit-status', 'pages/userModule/user-phone', 'pages/userModule/user-class-list',
+  'pages/userModule/user-course-reserve', 'pages/userModule/user-class', 'pages/userModule/user-consult-list',
+  'pages/userModule/user-favorite', 'pages/userModule/user-order', 'pages/userModule/user-message',
+  'pages/userModule/company', 'pages/userModule/order-details', 'pages/userModule/feedback',
+  'pages/userModule/about-platform', 'pages/userModule/teacher-period', 'pages/userModule/user_agreement',
+  'pages/userModule/teacher-class-list-time', 'pages/userModule/teacher-forgetPassword',
+] as const
+
+export type Route = (typeof ROUTES)[number]
 
 const eager = (component: Component): PageLoader => () => Promise.resolve(component)
 
+/** Pages that exist. A route of the table that is missing here opens nowhere and says so. */
 const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/tabbar/index': eager(ScheduleHome),
   'pages/wechat-login': () => import('./pages/wechat-login.vue'),
