@@ -12,8 +12,9 @@ export type BuiltPages = () => Promise<PageLoaders>
 /** The first screens' own loaders, and for any other route one through the table, which is asked for once (again after a failure). */
 export function pageCode(first: Readonly<Record<string, PageLoader>>, builtPages: BuiltPages): PageLoaders {
   let table: ReturnType<BuiltPages> | null = null
+  let arrived: PageLoaders | null = null
   const later = (route: string): PageLoader => async () => {
-    table ??= builtPages().catch(err => {
+    table ??= builtPages().then(pages => (arrived = pages), err => {
       table = null
       throw err
     })
@@ -23,7 +24,8 @@ export function pageCode(first: Readonly<Record<string, PageLoader>>, builtPages
   }
   return {
     get: route => first[route] ?? later(route),
-    has: () => true,
+    // Until the table has come any route may have a page.
+    has: route => route in first || (arrived?.has(route) ?? true),
   }
 }
 
