@@ -2,7 +2,8 @@ import { createApp, watch } from 'vue'
 import './styles/base.css'
 import './styles/forms.css'
 import './styles/blocks.css'
-import { globalData, isStudentSession, launch } from './App.ts'
+import './styles/launch.css'
+import { globalData, isStudentSession, launch, STUDENT_HOME } from './App.ts'
 import { APP_SETTINGS, config } from './config.ts'
 import { appPageLoaders } from './page-code.ts'
 import type { Route } from './pages.ts'
@@ -27,7 +28,12 @@ setStack(stack)
 
 // A reload opens the page in the address; the bare address opens the entry page.
 const here = parseUrl(location.pathname + location.search)
-const first = here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
+const atEntry = !here.route || here.route === APP_SETTINGS.entryPage
+// The entry page would only send someone not signed in on to the sign-in page, and a student to
+// the catalogue: open those at once, so that the launch screen gives way to the right page.
+const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=true'
+  : atEntry && isStudentSession() ? STUDENT_HOME
+  : here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
 
 // The first screen's own request or code goes out now, alongside the first page's set-up: the
 // schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
