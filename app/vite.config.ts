@@ -52,6 +52,9 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // Every browser the target reaches without the polyfill still loads each module on import; the
+    // polyfill would only make the preload links of older ones work, at the first screen's expense.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

@@ -2,49 +2,63 @@ import { createApp, watch } from 'vue'
 import './styles/base.css'
 import './styles/forms.css'
 import './styles/blocks.css'
-import { globalData, isStudentSession, launch } from './App.ts'
+import './styles/launch.css'
+import { globalData, isStudentSession, launch, STUDENT_HOME } from './App.ts'
 import { APP_SETTINGS, config } from './config.ts'
-import { pageLoaders, WINDOW_TITLES, type Route } from './pages.ts'
+import { appPageLoaders } from './page-code.ts'
+import type { Route } from './pages.ts'
+import { WINDOW_TITLES } from './window-titles.ts'
 import { bindHistory } from './platform/history.ts'
-import { platform, setStack } from './platform/index.ts'
+import { fetchSoon, platform, setStack } from './platform/index.ts'
 import { loadDialogs } from './platform/dialogs.ts'
 import { UNAVAILABLE_TEXT } from './platform/navigation.ts'
 import { SIGN_IN_ROUTE } from './utils/request.ts'
-import { PageStack } from './platform/stack.ts'
+import { NavigationError, PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
 import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
-import { FIRST_REQUESTS } from './first-requests.ts'
 import Root from './Root.vue'
 
 launch()
 // Pages size themselves against the bars in CSS.
 document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
 document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
-registerFirstRequests(FIRST_REQUESTS)
-const stack = new PageStack(pageLoaders, startFirstRequest)
+const stack = new PageStack(appPageLoaders, startFirstRequest)
 setStack(stack)
 
 // A reload opens the page in the address; the bare address opens the entry page.
 const here = parseUrl(location.pathname + location.search)
-const unknown = here.route !== '' && !stack.has(here.route)
-const first = here.route && !unknown ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
+const atEntry = !here.route || here.route === APP_SETTINGS.entryPage
+// The entry page would only send someone not signed in on to the sign-in page, and a student to
+// the catalogue: open those at once, so that the launch screen gives way to the right page.
+const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=true'
+  : atEntry && isStudentSession() ? STUDENT_HOME
+  : here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
 
 // The first screen's own request or code goes out now, alongside the first page's set-up: the
 // schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
 const firstRoute = parseUrl(first).route
-if (!globalData.isLog) void pageLoaders.get(SIGN_IN_ROUTE)?.()
+if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
 
-void stack.relaunch(first).then(() => {
+// An address without a page opens the entry page and says so.
+const opened = stack.relaunch(first).then(() => false, async err => {
+  if (!(err instanceof NavigationError)) throw err
+  await stack.relaunch('/' + APP_SETTINGS.entryPage)
+  return true
+})
+void opened.then(unavailable => {
   bindHistory(stack)
   createApp(Root).mount('#app')
-  if (unknown) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
-  // The dialogs and the pages this screen can open are not needed to draw it; fetch them once it stands.
+  if (unavailable) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
+  // The dialogs, the facilities a tap needs, the first requests of the pages a tap opens and those
+  // pages' code are not needed to draw this screen; fetch them once it stands.
   setTimeout(() => {
     void loadDialogs()
+    void fetchSoon()
+    void import('./first-requests.ts').then(m => registerFirstRequests(m.FIRST_REQUESTS), () => undefined)
     void Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')])
-      .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, pageLoaders))
+      .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, appPageLoaders))
   }, 0)
 })
 

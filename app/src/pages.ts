@@ -1,7 +1,8 @@
-// The route table in its fixed order (the entry page first), with window titles, and the pages
-// that are built. The entry page loads with the app and the sign-in page beside it when no one is
-// signed in; every other page's code is fetched when the browser is idle on a page that can open
-// it, or else when it is opened.
+// The route table in its fixed order (the entry page first) and the pages that are built. The
+// entry page loads with the app and the sign-in page beside it when no one is signed in; every
+// other page's code is fetched when the browser is idle on a page that can open it, or else when
+// it is opened. The app fetches this table itself once its first screen stands (page-code.ts);
+// the window titles are in window-titles.ts.
 import type { Component } from 'vue'
 import type { PageLoader } from './platform/stack.ts'
 import ScheduleHome from './pages/tabbar/index.vue'
@@ -28,24 +29,6 @@ export const ROUTES = [
 ] as const
 
 export type Route = (typeof ROUTES)[number]
-
-export const WINDOW_TITLES: Partial<Record<Route, string>> = {
-  'pages/tabbar/index': '课程预约',
-  'pages/tabbar/user': '我的',
-  'pages/wechat-login': '登录',
-  'pages/siteModule/teacher-info': '老师简介',
-  'pages/siteModule/site-list': '康复站点',
-  'pages/siteModule/site-details': '站点详情',
-  'pages/siteModule/select-city': '选择城市',
-  'pages/siteModule/reserve-info': '预约信息',
-  'pages/siteModule/select-patient': '选择就诊人',
-  'pages/siteModule/webView': '网页',
-  'pages/userModule/user-address': '常用就诊人',
-  'pages/userModule/user-address-add': '就诊人',
-  'pages/userModule/user-reserve-detail': '预约详情',
-  'pages/userModule/questionnaire': '调查问卷',
-  'pages/userModule/report-query': '报告查询',
-}
 
 const eager = (component: Component): PageLoader => () => Promise.resolve(component)
 

@@ -1,6 +1,9 @@
-// Endpoint functions of the "my" group of the catalogue.
-import { my } from '@quillora/contract'
+// Endpoint functions of the "my" group of the catalogue; the schedule and class functions are
+// bound in my-classes.ts, which the first screen uses alone.
+import { myAccount } from '@quillora/contract'
 import { bindGroup } from './bind.ts'
+
+export * from './my-classes.ts'
 
 export const {
   login,
@@ -16,18 +19,7 @@ export const {
   TsearchType,
   Tsave,
   remind,
-  classSchedule,
-  classScheduleIndex,
-  enlargedClass,
-  scheduleCancel,
-  clockInIndex,
-  clockIn,
-  clockOutIndex,
-  clockOut,
-  classList,
-  getClassIndex,
-  getClassEnlargedClass,
   TgetQuestionList,
   TsearchQuestionDetail,
   TteacherAnswerQuestion,
-} = bindGroup(my)
+} = bindGroup(myAccount)

@@ -1,6 +1,5 @@
 // Toasts, modals, the loading indicator and the action sheet, drawn with Vant.
 import { reactive } from 'vue'
-import { holdFocus } from './focus.ts'
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'loading' | 'none'
 
@@ -88,7 +87,7 @@ export const vantDialogs: Dialogs = {
     })
   },
   async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor = 'var(--q-primary)' }) {
-    const { showDialog } = await loadDialogs()
+    const { showDialog, holdFocus } = await loadDialogs()
     // the dialog takes focus as it opens; it goes back to where it was when the dialog closes
     const restoreFocus = holdFocus()
     try {

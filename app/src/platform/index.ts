@@ -4,10 +4,10 @@ import { vantDialogs, type Dialogs } from './dialogs.ts'
 import { webDevice, type Device } from './device.ts'
 import { fetchHttp, type Http } from './http.ts'
 import type { Permissions } from './permissions.ts'
-import { webImagePicker, type ImagePicker } from './picker.ts'
+import type { ImagePicker } from './picker.ts'
 import { vantListPicker, type ListPicker } from './list-picker.ts'
 import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
-import { webPhone, type Phone } from './phone.ts'
+import type { Phone } from './phone.ts'
 import { lazySandboxPayment, type Payment } from './payment.ts'
 import type { Positioning } from './position.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
@@ -30,7 +30,8 @@ export interface Platform {
 /**
  * A facility whose code loads when it is first used, so that the first screen does not carry it:
  * each call waits for the module, then runs. Not for the picker and the phone: a file dialog or
- * a new window must open within the tap that asked for it, and a browser may refuse it later.
+ * a new window must open within the tap that asked for it, and a browser may refuse it later
+ * (those come right after the first screen instead).
  */
 function onFirstUse<T extends object>(load: () => Promise<T>): T {
   let loading: Promise<T> | null = null
@@ -40,6 +41,31 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
   })
 }
 
+/**
+ * A facility that must act within the tap that asked for it (a file dialog, a new window, a
+ * call): its code is fetched right after the first screen (`fetchSoon`), so that when a page
+ * asks it runs at once, within the tap; a call that comes before it has arrived waits for it.
+ */
+const soon: Array<() => Promise<unknown>> = []
+function afterLaunch<T extends object>(load: () => Promise<T>): T {
+  let loaded: T | null = null
+  let loading: Promise<T> | null = null
+  const fetch = () => (loading ??= load().then(facility => (loaded = facility), err => {
+    loading = null
+    throw err
+  }))
+  soon.push(fetch)
+  return new Proxy({} as T, {
+    get: (_target, key) => (...args: unknown[]) => {
+      const call = (facility: T) => (facility as Record<PropertyKey, (...a: unknown[]) => unknown>)[key]!(...args)
+      return loaded ? call(loaded) : fetch().then(call)
+    },
+  })
+}
+
+/** Fetches the facilities that must be at hand before any tap; the launch calls it once the first screen stands. */
+export const fetchSoon = (): Promise<unknown> => Promise.all(soon.map(fetch => fetch().catch(() => undefined)))
+
 export const platform: Platform = {
   dialogs: vantDialogs,
   storage: createStorage(),
@@ -47,10 +73,10 @@ export const platform: Platform = {
   device: webDevice,
   position: onFirstUse(() => import('./position.ts').then(m => m.browserPositioning)),
   permissions: onFirstUse(() => import('./permissions.ts').then(m => m.webPermissions)),
-  picker: webImagePicker,
+  picker: afterLaunch(() => import('./picker.ts').then(m => m.webImagePicker)),
   listPicker: vantListPicker,
   viewer: vantPictureViewer,
-  phone: webPhone,
+  phone: afterLaunch(() => import('./phone.ts').then(m => m.webPhone)),
   // The sheet confirms through whatever http facility is in use.
   payment: lazySandboxPayment(() => platform.http),
 }

@@ -1,6 +1,6 @@
 // Fetches the code of the pages the top page can open while the browser has nothing else to do,
 // so that a tap waits only for the page's data. Which pages a page can open comes from the build.
-import type { PageLoader, PageStack } from './stack.ts'
+import type { PageLoaders, PageStack } from './stack.ts'
 
 export type Idle = (task: () => void) => void
 
@@ -12,7 +12,7 @@ const whenIdle: Idle = task => {
 export function prefetchLinkedPages(
   stack: PageStack,
   links: Readonly<Record<string, readonly string[]>>,
-  loaders: ReadonlyMap<string, PageLoader>,
+  loaders: PageLoaders,
   idle: Idle = whenIdle,
 ): () => void {
   const fetched = new Set<string>()

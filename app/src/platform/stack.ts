@@ -7,6 +7,9 @@ import { parseUrl, type Query } from './url.ts'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 
+/** Each route's loader; a route without one opens nowhere. */
+export type PageLoaders = Pick<ReadonlyMap<string, PageLoader>, 'get' | 'has'>
+
 export interface PageHooks {
   load: Array<(query: Query) => void>
   show: Array<() => void>
@@ -55,7 +58,7 @@ export class PageStack {
 
   /** `opening` runs as a navigation starts, before the page's code has come (its first request leaves then). */
   constructor(
-    private readonly loaders: ReadonlyMap<string, PageLoader>,
+    private readonly loaders: PageLoaders,
     private readonly opening: (route: string, query: Query) => void = () => undefined,
   ) {}
 

@@ -7,3 +7,5 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
 export { closeToast, showDialog, showLoadingToast, showToast }
+// The modal's focus keeping comes with it; the first screen needs neither.
+export { holdFocus } from './focus.ts'

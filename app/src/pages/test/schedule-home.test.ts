@@ -106,6 +106,7 @@ describe('schedule home', () => {
     h = await startPages({ signedIn: true, device: { platform } })
     await h.stack.relaunch('/pages/tabbar/index')
     await h.settle()
+    if (shown) await h.waitFor(() => h.top().find('.agreement-prompt').exists())
     expect(h.top().find('.agreement-prompt').exists()).toBe(shown)
     if (!shown) return
     await h.top().find('.agreement-prompt button').trigger('click')

@@ -1,0 +1,94 @@
+// The launch screen of index.html: before the app's code runs it draws the frame of the first
+// screen the app will show, and the first page takes its place with every part where it was.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestService, type TestService } from '../service/src/testing.ts'
+import { launchBrowser, shot, waitForApp } from './harness.ts'
+
+let browser: Browser
+let svc: TestService
+
+beforeAll(async () => {
+  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await svc?.close()
+})
+
+type Session = { token: string; id: number; role?: 'student' } | null
+
+/** A phone with the session stored as the app stores it; `code: false` holds the app's code back. */
+async function launch(session: Session, code: boolean, width = 375): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (session) {
+    await context.addInitScript(({ token, id, role }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('uid', JSON.stringify(id))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', ...(role ? { role } : {}) }))
+    }, session)
+  }
+  if (!code) await context.route(url => url.pathname.endsWith('.js'), r => r.abort())
+  // The schedule never answers, so the page is seen as it first renders.
+  else await context.route(url => url.pathname.endsWith('/my/class/schedule'), () => undefined)
+  const page = await context.newPage()
+  await page.goto(svc.origin + '/')
+  return page
+}
+
+const boxes = (page: Page, selectors: string[]) => page.evaluate(list => list.map(selector => {
+  const el = document.querySelector(selector)
+  if (!el) return `${selector} missing`
+  const { x, y, width, height } = el.getBoundingClientRect()
+  return [x, y, width, height].map(n => Math.round(n * 2) / 2).join(' ')
+}), selectors)
+
+describe('the launch screen', () => {
+  test.each([
+    {
+      who: 'no one signed in: the sign-in page',
+      session: () => null,
+      ready: '.sign-in__form',
+      shell: ['.q-launch__logo', '.q-launch__welcome'],
+      page: ['.sign-in__logo', '.sign-in__welcome'],
+    },
+    {
+      who: 'a signed-in teacher: the schedule home',
+      session: async () => ({ token: await svc.signIn(), id: svc.demo.teacherId }),
+      ready: '.home__card',
+      shell: ['.q-launch__bar', '.q-launch__row', '.q-launch__title', '.q-launch__card', '.q-launch__head h2', '.q-launch__explain', '.q-launch__legend', '.q-launch__next-week', '.q-launch__tabbar', '.q-launch__tab:nth-child(3)'],
+      page: ['.page-navbar__bar', '.page-navbar__row', '.page-navbar__title', '.home__card', '.home__head h2', '.home__explain', '.home__legend', '.home__next-week img', '.page-tabbar__bar', '.page-tabbar__item:nth-child(3)'],
+    },
+  ])('$who: drawn before the code runs, replaced with every part in place', async ({ session, ready, shell, page: parts }) => {
+    const stored = await session()
+    for (const width of [375, 320]) {
+      const before = await launch(stored, false, width)
+      await before.waitForSelector(shell[0]!, { state: 'visible' })
+      await before.waitForFunction(() => [...document.images].every(img => img.complete))
+      if (width === 375) await shot(before, `launch-screen-${ready.slice(1)}`)
+      const drawn = await boxes(before, shell)
+      await before.context().close()
+
+      const after = await launch(stored, true, width)
+      await waitForApp(after)
+      await after.waitForSelector(ready)
+      expect(await after.locator('.q-launch').count()).toBe(0)
+      expect(await boxes(after, parts)).toEqual(drawn)
+      await after.context().close()
+    }
+  })
+
+  test('a student or a page deeper in gets only the bare frame, which the page replaces', async () => {
+    const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
+    const page = await launch(student, false)
+    await page.waitForSelector('.q-launch__bar')
+    expect(await page.locator('.q-launch__title, .q-launch__logo').count()).toBe(0)
+    await page.context().close()
+
+    const opened = await launch(student, true)
+    await waitForApp(opened)
+    await expect.poll(() => opened.evaluate(() => location.pathname)).toBe('/pages/siteModule/service-items')
+    expect(await opened.locator('.q-launch').count()).toBe(0)
+    await opened.context().close()
+  })
+})
