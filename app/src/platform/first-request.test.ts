@@ -60,10 +60,13 @@ describe('a page’s first request', () => {
 })
 
 describe('opening a page whose first request is on its way', () => {
+  const taps: string[] = []
+  const tappable = (route: string) => defineComponent({ render: () => h('button', { onClick: () => taps.push(route) }) })
   const twoPages = (opening: () => Promise<unknown> | undefined) => {
+    taps.length = 0
     const loaders = new Map<string, PageLoader>([
-      ['pages/home', async () => defineComponent({ render: () => h('p') })],
-      ['pages/detail', async () => defineComponent({ render: () => h('p') })],
+      ['pages/home', async () => tappable('pages/home')],
+      ['pages/detail', async () => tappable('pages/detail')],
     ])
     return new PageStack(loaders, route => (route === 'pages/detail' ? opening() : undefined))
   }
@@ -74,13 +77,20 @@ describe('opening a page whose first request is on its way', () => {
   ])('joins the stack once the reply %s, so the page draws with it', async (_, settleReply) => {
     let settle = { resolve: () => {}, reject: () => {} }
     const stack = twoPages(() => new Promise<void>((resolve, reject) => { settle = { resolve, reject: () => reject(new Error('down')) } }))
+    const host = mount(PageHost, { props: { stack } })
     await stack.relaunch('/pages/home')
+    await nextTick()
     const opening = stack.push('/pages/detail')
     await new Promise(resolve => setTimeout(resolve, 0))
     expect(stack.routes()).toEqual(['pages/home'])
+    await host.find('button').trigger('click') // a second tap meanwhile is held
     settleReply(settle)
     await opening
+    await nextTick()
     expect(stack.routes()).toEqual(['pages/home', 'pages/detail'])
+    await host.findAll('button')[1]!.trigger('click') // and taps reach the page again
+    expect(taps).toEqual(['pages/detail'])
+    host.unmount()
   })
 
   it(`waits no longer than ${OPENING_WAIT_MS} ms for a slow reply`, async () => {

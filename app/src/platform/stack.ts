@@ -61,8 +61,11 @@ const within = (reply: Promise<unknown>, ms: number) =>
 
 export class PageStack {
   readonly pages = shallowReactive<PageEntry[]>([])
-  /** How the last change happened, for the transition. */
-  readonly state = reactive({ lastKind: 'init' as NavKind | 'init' })
+  /**
+   * How the last change happened, for the transition; `opening` while a navigation waits for its
+   * page's code or first reply (the host holds taps then, so a second tap opens no second page).
+   */
+  readonly state = reactive({ lastKind: 'init' as NavKind | 'init', opening: false })
   private listeners: StackListener[] = []
   private foreground = true
   private busy: Promise<unknown> = Promise.resolve()
@@ -141,7 +144,13 @@ export class PageStack {
       const loader = this.loaders.get(route)
       if (!loader) throw new NavigationError(route, `页面暂未开放：/${route}`)
       const reply = this.opening(route, query)
-      const [loaded] = await Promise.all([loader(), reply && within(reply, OPENING_WAIT_MS)])
+      this.state.opening = true
+      let loaded: Awaited<ReturnType<PageLoader>>
+      try {
+        ;[loaded] = await Promise.all([loader(), reply && within(reply, OPENING_WAIT_MS)])
+      } finally {
+        this.state.opening = false
+      }
       const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component)
       const entry: PageEntry = reactive({
         id: nextId++,
