@@ -48,18 +48,38 @@ let nextId = 1
 
 export const MAX_PAGES = 10
 
+/**
+ * How long a navigation waits for the page's first reply (started as it opens) before the page
+ * joins the stack anyway: a reply within this time lets the page draw once, with its content, as
+ * it slides in; a tap answered within 100 ms still reads as instant.
+ */
+export const OPENING_WAIT_MS = 100
+
+const within = (reply: Promise<unknown>, ms: number) =>
+  new Promise<void>(resolve => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => { clearTimeout(timer); resolve() }
+    reply.then(done, done)
+  })
+
 export class PageStack {
   readonly pages = shallowReactive<PageEntry[]>([])
-  /** How the last change happened, for the transition. */
-  readonly state = reactive({ lastKind: 'init' as NavKind | 'init' })
+  /**
+   * How the last change happened, for the transition; `opening` while a navigation waits for its
+   * page's code or first reply (the host holds taps then, so a second tap opens no second page).
+   */
+  readonly state = reactive({ lastKind: 'init' as NavKind | 'init', opening: false })
   private listeners: StackListener[] = []
   private foreground = true
   private busy: Promise<unknown> = Promise.resolve()
 
-  /** `opening` runs as a navigation starts, before the page's code has come (its first request leaves then). */
+  /**
+   * `opening` runs as a navigation starts, before the page's code has come (its first request
+   * leaves then); the reply it returns is waited for up to OPENING_WAIT_MS.
+   */
   constructor(
     private readonly loaders: PageLoaders,
-    private readonly opening: (route: string, query: Query) => void = () => undefined,
+    private readonly opening: (route: string, query: Query) => Promise<unknown> | void = () => undefined,
   ) {}
 
   has(route: string): boolean {
@@ -126,8 +146,14 @@ export class PageStack {
       const { route, query } = parseUrl(url)
       const loader = this.loaders.get(route)
       if (!loader) throw new NavigationError(route, `页面暂未开放：/${route}`)
-      this.opening(route, query)
-      const loaded = await loader()
+      const reply = this.opening(route, query)
+      this.state.opening = true
+      let loaded: Awaited<ReturnType<PageLoader>>
+      try {
+        ;[loaded] = await Promise.all([loader(), reply && within(reply, OPENING_WAIT_MS)])
+      } finally {
+        this.state.opening = false
+      }
       const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component)
       const entry: PageEntry = reactive({
         id: nextId++,
