@@ -36,6 +36,7 @@ async function signIn(page: Page) {
 }
 
 describe('the app under its security policy', () => {
+  // One load of every built screen: its time grows with the app, past the journeys' usual limit.
   test('opens every built screen with no violation, and a violation would be seen', async () => {
     const { context, page, errors } = await openPhone(browser, svc, { geolocation: { latitude: 22.54, longitude: 114.06 } })
     await context.addInitScript(() => {
@@ -69,5 +70,5 @@ describe('the app under its security policy', () => {
     })
     await expect.poll(() => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.join())).toMatch(/script-src/)
     expect(await page.evaluate(() => 'ranInline' in window)).toBe(false)
-  })
+  }, 180_000)
 })

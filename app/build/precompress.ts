@@ -1,7 +1,7 @@
 // Writes a brotli and a gzip copy beside every compressible file of the build, once, at their
 // strongest settings; the service sends the copy the browser accepts.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -33,7 +33,7 @@ export function precompressPlugin(): Plugin {
   return {
     name: 'quillora-precompress',
     apply: 'build',
-    configResolved(config) { outDir = join(config.root, config.build.outDir) },
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir) },
     closeBundle: {
       order: 'post',
       sequential: true,
