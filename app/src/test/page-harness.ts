@@ -54,7 +54,9 @@ export async function startPages(opts: { signedIn?: boolean | 'student'; device?
       await nextTick()
     }
   }
-  const waitFor = async <T>(check: () => T | undefined | null | false, ms = 3000): Promise<T> => {
+  // Generous: a page's code is transformed on its first import, which takes seconds when every
+  // test file runs at once; only a failing wait ever lasts this long.
+  const waitFor = async <T>(check: () => T | undefined | null | false, ms = 10_000): Promise<T> => {
     const until = Date.now() + ms
     for (;;) {
       await settle()
