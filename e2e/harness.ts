@@ -113,22 +113,44 @@ export async function openPhone(
     (route) => route.abort('blockedbyclient'),
   )
   const page = await context.newPage()
-  const { errors } = watchErrors(page)
+  const { errors } = await watchErrors(page)
   await page.goto(new URL(path, service.origin).href)
   return { context, page, errors }
 }
 
 /**
- * Collects uncaught page errors, console errors, failed requests and HTTP error responses, so a
- * journey can end with `expect(errors).toEqual([])`.
+ * Collects uncaught page errors, console errors, the browser's own error reports, policy
+ * violations, failed requests and HTTP error responses, so a journey can end with
+ * `expect(errors).toEqual([])`. Each kind is told by what it is, not by a browser's wording.
  */
-export function watchErrors(page: Page): { errors: string[] } {
+export async function watchErrors(page: Page): Promise<{ errors: string[] }> {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
   page.on('console', (message) => {
-    // Chromium also logs each failed load here; the network listeners below report those with the URL.
-    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return
+    // The app's own console calls carry arguments; the browser's log entries carry none and are
+    // read below with their source.
+    if (message.type() !== 'error' || message.args().length === 0) return
     errors.push(`console error: ${message.text()}`)
+  })
+  const cdp = await page.context().newCDPSession(page)
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    // Failed loads are reported by the network listeners with their address, policy reports by
+    // the violation event below.
+    if (entry.level !== 'error' || entry.source === 'network' || entry.source === 'security') return
+    errors.push(`browser error (${entry.source}): ${entry.text}`)
+  })
+  await cdp.send('Log.enable')
+  await page.exposeBinding('__reportPolicyViolation', (_source, report: string) => { errors.push(`policy violation: ${report}`) })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // Markup parsed into an inert document (the sanitiser's DOMParser) is checked against the
+      // page's policy too, and an inline handler in it is reported with the page's document as
+      // the target: nothing in the page holds it and nothing ran. A handler on an element of the
+      // page is reported on that element.
+      if (e.effectiveDirective === 'script-src-attr' && e.target === document) return
+      const report = `${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`
+      void (window as unknown as { __reportPolicyViolation(r: string): Promise<void> }).__reportPolicyViolation(report)
+    }, true)
   })
   page.on('requestfailed', (request) => {
     const reason = request.failure()?.errorText ?? 'failed'

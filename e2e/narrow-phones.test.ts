@@ -224,7 +224,7 @@ test('on a desktop browser "到这去" opens a page that shows the company\'s po
   // Nothing leaves for the internet: the map page's address is all this looks at.
   await context.route(url => url.origin !== svc.origin, r => r.abort('blockedbyclient'))
   const page = await context.newPage()
-  const { errors } = watchErrors(page)
+  const { errors } = await watchErrors(page)
   await page.goto(svc.origin)
   await expect.poll(() => route(page)).toBe('/pages/wechat-login')
   await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)

@@ -28,7 +28,7 @@ test('the built app opens on a phone and renders without errors', async () => {
 
 // Journeys end with `expect(errors).toEqual([])`; that only means something if every kind of
 // fault actually lands in the list.
-test('the error watcher reports page errors, console errors and failed requests', async () => {
+test('the error watcher reports page errors, console errors, policy violations and failed requests', async () => {
   const { page, errors } = await openPhone(browser, service, { platform: 'ios' })
   await waitForApp(page)
   await page.evaluate(async () => {
@@ -38,17 +38,24 @@ test('the error watcher reports page errors, console errors and failed requests'
     })
     await fetch('/kechengyuyue/api/teacher/no-such-endpoint').catch(() => undefined)
     await fetch('https://elsewhere.example/tile.png').catch(() => undefined)
+    // A handler parsed into an inert document is no violation of the page; one on the page's own
+    // element is, and the policy stops it.
+    new DOMParser().parseFromString('<p onclick="window.ranParsed = true">', 'text/html')
+    document.body.insertAdjacentHTML('beforeend', '<img alt="" src="/no-such-picture.png" onerror="window.ranHandler = true">')
   })
-  await expect.poll(() => errors.length).toBeGreaterThanOrEqual(4)
-  expect(errors).toEqual(
+  await expect.poll(() => errors).toEqual(
     expect.arrayContaining([
       'console error: console fault',
       expect.stringMatching(/^page error: .*uncaught fault/),
       expect.stringMatching(/^HTTP 404: GET .*\/no-such-endpoint$/),
       // The security policy refuses the request before the journey's own block would.
-      expect.stringMatching(/^console error: .*elsewhere\.example\/tile\.png.*Content Security Policy/),
+      expect.stringMatching(/^policy violation: connect-src https:\/\/elsewhere\.example\/tile\.png /),
+      expect.stringMatching(/^policy violation: script-src-attr inline /),
+      expect.stringMatching(/^HTTP 404: GET .*\/no-such-picture\.png$/),
     ]),
   )
+  expect(errors.filter(e => e.startsWith('policy violation: script-src-attr'))).toHaveLength(1)
+  expect(await page.evaluate(() => 'ranParsed' in window || 'ranHandler' in window)).toBe(false)
   expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')
 })
 

@@ -1,5 +1,7 @@
-// The class times a student may book for a course: the free slots its teacher holds from today
-// on, by day and part of day, each with the places it has left for this course.
+// The class times a student may book for a course: the free slots its teacher holds in the coming
+// days, by day and part of day, each with the places it has left for this course. The calendar
+// begins on the first day that still has a bookable slot, so late in the day it does not open on
+// a day whose slots have all ended.
 
 import type { Kysely } from 'kysely'
 import type { ClassCategory, DB } from '../db/schema.ts'
@@ -76,5 +78,10 @@ export async function courseCalendar(db: Kysely<DB>, courseId: number, now: Date
     if (!part) day.timeClassifications.push(part = { timeType, timeSlotList: [] })
     part.timeSlotList.push(slot)
   }
-  return days
+  const bookable = (day: CalendarDay) => day.timeClassifications.some(p => p.timeSlotList.some(s => s.status === 1))
+  const first = days.findIndex(bookable)
+  if (first >= 0) return days.slice(first)
+  // Nothing is left to book: the days still to come show that they are booked out.
+  const nowMs = now.getTime()
+  return days.filter(day => day.timeClassifications.some(p => p.timeSlotList.some(s => s.endTime > nowMs)))
 }

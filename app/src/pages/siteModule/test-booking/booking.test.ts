@@ -1,8 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startTestService } from '../../../../../service/src/testing.ts'
 import { startPages, type PageHarness } from '../../../test/page-harness.ts'
 
 let h: PageHarness
-afterEach(async () => { await h?.close() })
+let running: PageHarness | undefined
+afterEach(async () => {
+  await running?.close()
+  await running?.svc.close()
+  running = undefined
+  vi.useRealTimers()
+})
+
+/**
+ * The page and the service on one clock from `at` on: Friday 23:00 in Shanghai by default, when
+ * every slot of the day has ended.
+ */
+async function startAt(at = Date.parse('2027-01-08T15:00:00Z')) {
+  vi.useFakeTimers({ toFake: ['Date'], now: at, shouldAdvanceTime: true })
+  const svc = await startTestService({ now: () => new Date(), appDist: null })
+  running = await startPages({ signedIn: 'student', svc })
+  return running
+}
 
 const tiles = () => h.top().findAll('.tile')
 const button = (text: string) => h.top().findAll('button').find(b => b.text() === text)
@@ -10,10 +28,11 @@ const courseId = async (name: string) => (await h.svc.db.selectFrom('course').se
 const bookings = async () => (await h.svc.db.selectFrom('booking').select('id').execute()).length
 
 describe('booking calendar', () => {
-  it('asks for a slot first; a slot taken meanwhile is refused with the service\'s words and stays chosen', async () => {
-    h = await startPages({ signedIn: 'student' })
+  it('opens on a day with a bookable slot; asks for a slot first; a slot taken meanwhile is refused with the service\'s words and stays chosen', async () => {
+    h = await startAt()
     await h.stack.relaunch(`/pages/siteModule/reserve?id=${await courseId('少儿钢琴一对一')}`)
     await h.waitFor(() => tiles().length > 0)
+    expect(h.top().find('.reserve__day--on small').text()).toBe('2027-01-09')
     await button('确定预约')!.trigger('click')
     expect(h.dialogs.toasts()).toEqual(['请选择上课时间'])
 
@@ -36,7 +55,7 @@ describe('booking calendar', () => {
   })
 
   it('a course whose teacher holds no free time shows no days, no tiles and no "确定预约"', async () => {
-    h = await startPages({ signedIn: 'student' })
+    h = await startAt()
     const course = await h.svc.db.selectFrom('course').select(['id', 'teacher_id']).where('name', '=', '少儿钢琴一对一').executeTakeFirstOrThrow()
     await h.svc.db.updateTable('booking').set({ slot_id: null }).execute()
     await h.svc.db.deleteFrom('class_slot').execute()
@@ -52,7 +71,7 @@ describe('booking calendar', () => {
 
 describe('booking details', () => {
   it('an empty reason sends nothing; a cancellation shows the hours the service counts', async () => {
-    h = await startPages({ signedIn: 'student' })
+    h = await startAt()
     const booking = await h.svc.db.selectFrom('booking').select('id').where('student_id', '=', h.svc.student.studentId)
       .where('status', '=', 'active').executeTakeFirstOrThrow()
     await h.stack.relaunch(`/pages/userModule/user-course-reserve?appointmentId=${booking.id}`)
