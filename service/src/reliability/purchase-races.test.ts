@@ -98,6 +98,23 @@ describe('racing purchases', () => {
     expect((await preOrder(course.id)).message).toBe('您已购买过该课程')
   })
 
+  it('payment opens of two orders of one group course, all at once: one opened, the other payable once that one is cancelled', async () => {
+    const course = await courseOf('围棋启蒙班')
+    const orderNos = [await ordered(course.id), await ordered(course.id)]
+    const replies = await race(i => openPayment(orderNos[i % 2]!))
+    const opened = orderNos.filter((_, n) => replies.some((r, i) => i % 2 === n && r.code === 200))
+    expect(opened).toHaveLength(1)
+    expect(new Set(replies.filter(r => r.code !== 200).map(r => r.message))).toEqual(new Set(['该课程已有一笔订单正在支付，请先完成或取消该订单']))
+
+    const [first] = await svc.db.selectFrom('course_order').select('id').where('order_no', '=', opened[0]!).execute()
+    expect((await api('appointment/order/cancelOrder', { id: first!.id })).code).toBe(200)
+    const other = orderNos.find(no => no !== opened[0])!
+    const payment = await openPayment(other)
+    expect(payment.code, payment.message).toBe(200)
+    expect(await confirm(payment.data, course.price_fen)).toMatchObject({ code: 200, message: '支付成功' })
+    expect(await payResult(other)).toBe(true)
+  })
+
   it('payments of one group course taken in time but settled late, all at once: one credited, the others refunded', async () => {
     const course = await courseOf('暑期素描班')
     const orderNos: string[] = []

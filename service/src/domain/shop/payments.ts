@@ -37,22 +37,17 @@ export async function openPayment(deps: ServiceDeps, provider: PaymentProvider, 
 
   // The provider gives parallel attempts of one order one payment; the service links it once.
   const paymentId = await provider.open({ orderNo: order.order_no, amountFen: order.price_fen, description: course.name, expiresAt: order.expires_at, at: now })
-  let payment: { provider_payment_id: string }
-  try {
-    payment = await db.transaction().execute(async trx => {
-      if (once) await lockPurchase(trx, purchase)
-      assertPayable(await trx.selectFrom('course_order').select(['status', 'expires_at']).where('id', '=', order.id).executeTakeFirstOrThrow(), now)
-      if (once) await assertNoOtherPurchase(trx, purchase, now)
-      await trx.insertInto('payment').values({ order_id: order.id, provider: provider.name, provider_payment_id: paymentId, amount_fen: order.price_fen, created_at: now })
-        .onConflict(oc => oc.column('order_id').doNothing()).execute()
-      return trx.selectFrom('payment').select('provider_payment_id').where('order_id', '=', order.id).executeTakeFirstOrThrow()
-    })
-  } catch (error) {
-    // Refused after opening: the provider payment is never handed out, so it is closed.
-    const kept = await db.selectFrom('payment').select('id').where('provider', '=', provider.name).where('provider_payment_id', '=', paymentId).executeTakeFirst()
-    if (!kept) await provider.close(paymentId)
-    throw error
-  }
+  // Refused here, the provider payment stays open but unlinked: its parameters were never handed
+  // out, and a later attempt on the order gets it back from the provider and links it.
+  const payment = await db.transaction().execute(async trx => {
+    if (once) await lockPurchase(trx, purchase)
+    assertPayable(await trx.selectFrom('course_order').select(['status', 'expires_at']).where('id', '=', order.id).executeTakeFirstOrThrow(), now)
+    if (once) await assertNoOtherPurchase(trx, purchase, now)
+    await trx.insertInto('payment').values({ order_id: order.id, provider: provider.name, provider_payment_id: paymentId, amount_fen: order.price_fen, created_at: now })
+      .onConflict(oc => oc.column('order_id').doNothing()).execute()
+    return trx.selectFrom('payment').select('provider_payment_id').where('order_id', '=', order.id).executeTakeFirstOrThrow()
+  })
+  // A provider that opened a second payment for the order: that one is never handed out.
   if (payment.provider_payment_id !== paymentId) await provider.close(paymentId)
   return record(payment.provider_payment_id)
 }
