@@ -578,9 +578,12 @@ export interface PaymentTable {
   created_at: number
   /** Set once the provider said it is paid. */
   paid_at: number | null
+  /** Set once the provider gave the amount back (an order that could no longer take the payment). */
+  refunded_at: number | null
 }
 
-export type SandboxPaymentState = 'created' | 'paid' | 'closed'
+/** A refunded payment was paid, then given back. */
+export type SandboxPaymentState = 'created' | 'paid' | 'closed' | 'refunded'
 
 /** The sandbox provider's side of a payment. */
 export interface SandboxPaymentTable {

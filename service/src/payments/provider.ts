@@ -25,7 +25,11 @@ export interface PaymentProvider {
   readonly name: string
   /** What the order details call the way it was paid. */
   readonly payTypeText: string
-  /** Opens a payment on the provider's side; returns the provider's payment id. */
+  /**
+   * Opens a payment on the provider's side; returns the provider's payment id. Opening again for
+   * an order number the provider already has returns that same payment (the provider keys its
+   * payments on the merchant's order number), so parallel attempts make one payment.
+   */
   open(payment: OpenPayment): Promise<string>
   /** Parameters for the phone's payment facility, signed afresh for each attempt. */
   jsConfig(paymentId: string, at: number): PaymentJsConfig
@@ -33,6 +37,8 @@ export interface PaymentProvider {
   query(paymentId: string): Promise<PaymentState>
   /** Closes an unpaid payment; answers whether it was closed or had been paid already. */
   close(paymentId: string): Promise<'closed' | 'paid'>
+  /** Gives a paid payment's whole amount back; a repeat of a refund already made changes nothing. */
+  refund(paymentId: string, amountFen: number): Promise<void>
 }
 
 /** Called when the provider reports a payment paid; the service settles its order. */

@@ -7,7 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { SERVICE_BASE_PATH, type PaymentJsConfig } from '@quillora/contract'
-import type { DB } from '../db/schema.ts'
+import type { DB, SandboxPaymentState } from '../db/schema.ts'
 import type { Clock } from '../domain/time.ts'
 import type { OpenPayment, PaidNotice, PaymentProvider, PaymentState } from './provider.ts'
 
@@ -39,6 +39,9 @@ export interface SandboxOptions {
 
 export class SandboxRefusal extends Error {}
 
+/** A refunded payment was paid first. */
+const wasPaid = (state: SandboxPaymentState | undefined) => state === 'paid' || state === 'refunded'
+
 export function sandboxProvider(options: SandboxOptions): PaymentProvider & { confirm(fields: Record<string, unknown>): Promise<void> } {
   const { db, secret } = options
   const state = async (id: string) => db.selectFrom('sandbox_payment').selectAll().where('id', '=', id).executeTakeFirst()
@@ -48,11 +51,12 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider & { co
     payTypeText: '模拟支付',
 
     async open(p: OpenPayment) {
-      const id = 'sbx' + randomBytes(12).toString('hex')
       await db.insertInto('sandbox_payment').values({
-        id, merchant_order_no: p.orderNo, amount_fen: p.amountFen, description: p.description, created_at: p.at, expires_at: p.expiresAt,
-      }).execute()
-      return id
+        id: 'sbx' + randomBytes(12).toString('hex'), merchant_order_no: p.orderNo, amount_fen: p.amountFen, description: p.description, created_at: p.at, expires_at: p.expiresAt,
+      }).onConflict(oc => oc.column('merchant_order_no').doNothing()).execute()
+      const row = await db.selectFrom('sandbox_payment').select(['id', 'amount_fen']).where('merchant_order_no', '=', p.orderNo).executeTakeFirstOrThrow()
+      if (row.amount_fen !== p.amountFen) throw new Error(`Sandbox payment of order ${p.orderNo} is for ${row.amount_fen}, not ${p.amountFen}`)
+      return row.id
     },
 
     jsConfig(paymentId, at) {
@@ -62,12 +66,19 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider & { co
 
     async query(paymentId): Promise<PaymentState> {
       const row = await state(paymentId)
-      return { paid: row?.state === 'paid', paidAt: row?.paid_at ?? null, amountFen: row?.amount_fen ?? 0 }
+      return { paid: wasPaid(row?.state), paidAt: row?.paid_at ?? null, amountFen: row?.amount_fen ?? 0 }
     },
 
     async close(paymentId) {
       await db.updateTable('sandbox_payment').set({ state: 'closed' }).where('id', '=', paymentId).where('state', '=', 'created').execute()
-      return (await state(paymentId))?.state === 'paid' ? 'paid' : 'closed'
+      return wasPaid((await state(paymentId))?.state) ? 'paid' : 'closed'
+    },
+
+    async refund(paymentId, amountFen) {
+      const row = await state(paymentId)
+      if (!row || !wasPaid(row.state)) throw new Error(`Sandbox payment ${paymentId} is not paid and cannot be refunded`)
+      if (row.amount_fen !== amountFen) throw new Error(`Sandbox payment ${paymentId} is for ${row.amount_fen}, not ${amountFen}`)
+      await db.updateTable('sandbox_payment').set({ state: 'refunded' }).where('id', '=', paymentId).where('state', '=', 'paid').execute()
     },
 
     /** The sheet's "确认支付": signature, amount and time checked, then paid once and noticed. */
@@ -84,10 +95,11 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider & { co
       const amount = Number(fields.amount)
       if (!Number.isFinite(amount) || Math.round(amount * 100) !== row.amount_fen) throw new SandboxRefusal('支付金额不符')
       const at = options.now().getTime()
-      if (row.state === 'paid') throw new SandboxRefusal('该笔支付已完成')
+      if (wasPaid(row.state)) throw new SandboxRefusal('该笔支付已完成')
       if (row.state === 'closed' || at >= row.expires_at) throw new SandboxRefusal('支付已关闭')
-      await db.updateTable('sandbox_payment').set({ state: 'paid', paid_at: at }).where('id', '=', id).where('state', '=', 'created').execute()
-      if ((await state(id))?.state !== 'paid') throw new SandboxRefusal('支付已关闭')
+      // Only the confirmation that changes the state succeeds; one that lost a race reads as its repeat.
+      const marked = await db.updateTable('sandbox_payment').set({ state: 'paid', paid_at: at }).where('id', '=', id).where('state', '=', 'created').executeTakeFirst()
+      if (!marked.numUpdatedRows) throw new SandboxRefusal((await state(id))?.state === 'closed' ? '支付已关闭' : '该笔支付已完成')
       const deliver = () => options.notice('sandbox', id).catch(() => undefined)
       // A failed or late notice is made good by the service's own query before it answers.
       setTimeout(deliver, options.noticeDelayMs).unref?.()

@@ -1,7 +1,8 @@
 // Pre-orders and orders. A pre-order fixes the course and the amount the student was shown; it
 // turns into at most one order (a unique key), whose amount comes from it and never from the
 // client. An unpaid order expires and then reads as cancelled; only an unpaid one can be
-// cancelled; deleting hides an order from its owner and keeps it with its payment.
+// cancelled; deleting hides an order from its owner and keeps it with its payment. A group
+// course already bought, or being paid, gets neither a pre-order nor an order.
 
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
@@ -12,11 +13,13 @@ import { ServiceError } from '../errors.ts'
 import type { PageWindow } from '../paging.ts'
 import { shanghaiDate } from '../time.ts'
 import { NO_COURSE_TEXT } from './catalogue.ts'
+import { assertNoOtherPurchase, isBoughtOnce } from './group-purchase.ts'
 import { dateTimeText, yuan } from './records.ts'
 
 export const ORDER_PREFIX = 'order'
 export const NO_ORDER_TEXT = '订单不存在'
-export const ALREADY_BOUGHT_TEXT = '您已购买过该课程'
+/** An order paid and then given back, as the settlement does with one it can no longer credit. */
+export const REFUNDED = 5
 const MINUTE = 60_000
 
 type OrderRow = Selectable<CourseOrderTable>
@@ -51,11 +54,7 @@ export type PreOrderSource = { kind: 'buyNow'; courseId: number } | { kind: 'aga
 export async function createPreOrder(db: Kysely<DB>, studentId: number, source: PreOrderSource, now: Date, expireMinutes: number): Promise<string> {
   const courseId = source.kind === 'buyNow' ? source.courseId : (await ownOrder(db, studentId, { orderNo: source.orderNo })).course_id
   const course = await courseForSale(db, courseId, shanghaiDate(now))
-  if (course.class_category === 1) {
-    const bought = await db.selectFrom('course_order').select('id').where('student_id', '=', studentId)
-      .where('course_id', '=', courseId).where('status', 'in', [1, 2]).executeTakeFirst()
-    if (bought) throw new ServiceError(CODES.badRequest, ALREADY_BOUGHT_TEXT)
-  }
+  if (isBoughtOnce(course.class_category)) await assertNoOtherPurchase(db, { studentId, courseId, orderId: null }, now.getTime())
   const preOrderNo = randomUUID().replace(/-/g, '')
   const at = now.getTime()
   await db.insertInto('pre_order').values({
@@ -101,6 +100,8 @@ export async function createOrder(db: Kysely<DB>, studentId: number, input: { pr
   if (existing) return existing.order_no
   const at = now.getTime()
   if (pre.expires_at <= at) throw new ServiceError(CODES.badRequest, '订单信息已过期，请重新购买')
+  const course = await db.selectFrom('course').select('class_category').where('id', '=', pre.course_id).executeTakeFirstOrThrow()
+  if (isBoughtOnce(course.class_category)) await assertNoOtherPurchase(db, { studentId, courseId: pre.course_id, orderId: null }, at)
   await db.insertInto('course_order').values({
     order_no: orderNumber(now), pre_order_id: pre.id, student_id: studentId, course_id: pre.course_id,
     price_fen: pre.price_fen, class_hours: pre.class_hours, phone: input.phone, mark: input.mark,
