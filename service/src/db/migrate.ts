@@ -14,6 +14,7 @@ import * as m013 from './migrations/013_teacher_types.ts'
 import * as m010 from './migrations/010_sites.ts'
 import * as m007 from './migrations/007_account_quotas.ts'
 import * as m011 from './migrations/011_list_indexes_search.ts'
+import * as m014 from './migrations/014_site_appointment_once.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '010_sites': m010,
   '007_account_quotas': m007,
   '011_list_indexes_search': m011,
+  '014_site_appointment_once': m014,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
