@@ -10,6 +10,7 @@ import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
 import { forUpdate } from '../db/dialect.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import { creditHours, debitHour } from './class-hours.ts'
 import { capacityOf } from './class-slots.ts'
@@ -52,7 +53,7 @@ const slotText = (date: string, begin: string, end: string) => `${date} ${weekda
 export async function bookSlot(db: Kysely<DB>, accountId: number, courseId: number, slotId: number, now: Date): Promise<BookingReply> {
   const student = await studentIdOf(db, accountId)
   const at = now.getTime()
-  return db.transaction().execute(async trx => {
+  return inTransaction(db, async trx => {
     // Locked: a teacher withdrawing the slot waits for the booking, or the booking finds it gone.
     const slot = await forUpdate(trx, trx.selectFrom('work_time').select(['id', 'teacher_id', 'work_date', 'begin_time', 'end_time'])
       .where('id', '=', slotId)).executeTakeFirst() ?? refuse(CODES.notFound, TEXTS.noSlot)
