@@ -88,7 +88,6 @@ describe('a teacher withdrawing free slots while students book them', () => {
       places: Number((await svc.db.selectFrom('class_slot').select(eb => eb.fn.sum<number>('booked').as('n'))
         .where('work_time_id', 'in', slots.map(s => s.id)).executeTakeFirstOrThrow()).n ?? 0),
     }
-    console.log('withdraw/book race', figures)
 
     expect([figures.faults, figures.withdrawalFaults]).toEqual([0, 0])
     for (const { bookings, withdrawn } of outcomes) {
@@ -126,7 +125,6 @@ describe('one patient booked for one visiting time by parallel requests', () => 
       places: time.booked,
       appointments: appointments.length,
     }
-    console.log('same patient race', figures)
 
     expect(figures).toEqual({ requests: RACERS, booked: 1, faults: 0, places: 1, appointments: 1 })
     expect(new Set(replies.filter(r => r.code !== 200).map(r => r.message))).toEqual(new Set(['该就诊人已预约该时段']))
