@@ -13,16 +13,17 @@ describe('the per-address limit of sign-in and code requests', () => {
       headers: { 'content-type': 'application/json', 'x-forwarded-for': address, ...(token ? { 'Authori-zation': token } : {}) },
       body: JSON.stringify(fields),
     })
-    return { status: response.status, reply: await response.json() }
+    return { status: response.status, reply: await response.json(), retryAfter: response.headers.get('retry-after') }
   }
-  const throttled = { status: 429, reply: { code: 429, message: '操作过于频繁，请稍后再试', data: null } }
+  // Retry-After: the seconds left of the 60-second window.
+  const throttled = { status: 429, reply: { code: 429, message: '操作过于频繁，请稍后再试', data: null }, retryAfter: expect.stringMatching(/^([1-9]|[1-5]\d|60)$/) }
 
   it('slows one client guessing one number before the number is locked, and no other client', async () => {
     const guess = () => post('my/login', { phone: svc.demo.phone, password: 'wrong-password' }, '10.0.0.1')
     for (let i = 0; i < 4; i++) expect((await guess()).reply.message).toBe('手机号或密码错误')
     expect(await guess()).toEqual(throttled)
     const own = await post('my/login', { phone: svc.demo.phone, password: svc.demo.password }, '10.0.0.2')
-    expect(own.reply.code).toBe(200)
+    expect(own).toMatchObject({ reply: { code: 200 }, retryAfter: null })
   })
 
   it('counts every sign-in and code route in one allowance, whatever the number or token', async () => {

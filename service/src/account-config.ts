@@ -16,7 +16,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { SERVICE_BASE_PATH } from '@quillora/contract'
 import { REPO_ROOT } from './config.ts'
 import type { DatabaseTarget } from './db/database.ts'
-import { intSetting, type Env } from './settings.ts'
+import { intSetting, SettingError, type Env } from './settings.ts'
 
 export interface AccountConfig {
   /** Absolute directory, or null for "uploads" beside the database file. */
@@ -36,7 +36,7 @@ export function loadAccountConfig(env: Env = process.env): AccountConfig {
   const dir = env.UPLOAD_DIR?.trim()
   const base = env.UPLOAD_PUBLIC_BASE?.trim().replace(/\/+$/, '')
   if (base && !/^(https?:\/\/[^/\s]+)?\/[^\s?#]*$/.test(base)) {
-    throw new Error(`Setting UPLOAD_PUBLIC_BASE must be a path or an http(s) address, not "${base}"`)
+    throw new SettingError(`Setting UPLOAD_PUBLIC_BASE must be a path or an http(s) address, not "${base}"`)
   }
   return {
     uploadDir: dir ? (isAbsolute(dir) ? dir : resolve(REPO_ROOT, dir)) : null,

@@ -89,7 +89,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
   const throttle: Throttle = async request => {
     const verdict = await limit(request)
-    if (!verdict.isAllowed && verdict.isExceeded) throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429)
+    if (!verdict.isAllowed && verdict.isExceeded) {
+      throw new ServiceError(CODES.tooMany, TOO_FREQUENT_TEXT, 429, Math.max(1, verdict.ttlInSeconds))
+    }
   }
 
   app.decorateRequest('teacher', null)
@@ -113,7 +115,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return sendEnvelope(reply, error.status, error.code, error.message)
+    if (error instanceof ServiceError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds))
+      return sendEnvelope(reply, error.status, error.code, error.message)
+    }
     if (error.validation) return sendEnvelope(reply, 200, CODES.badRequest, validationMessage(error.validation as never))
     const fault = REQUEST_FAULTS[error.code]
     if (fault) return sendEnvelope(reply, 200, CODES.badRequest, fault)

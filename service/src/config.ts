@@ -39,7 +39,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, type ShopConfig } from './shop-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
-import { intSetting, type Env } from './settings.ts'
+import { intSetting, SettingError, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
 import { passwordProblem } from './domain/password-rules.ts'
@@ -102,25 +102,25 @@ export function loadConfig(env: Env = process.env): Config {
 
   const smsSender = text('SMS_SENDER', 'console')
   if (smsSender !== 'console' && smsSender !== 'memory') {
-    throw new Error(`Setting SMS_SENDER must be "console" or "memory", not "${smsSender}"`)
+    throw new SettingError(`Setting SMS_SENDER must be "console" or "memory", not "${smsSender}"`)
   }
   const demoPhone = text('DEMO_PHONE', '13800138000')
   if (!/^1[3-9]\d{9}$/.test(demoPhone)) {
-    throw new Error(`Setting DEMO_PHONE must be a mainland mobile number, not "${demoPhone}"`)
+    throw new SettingError(`Setting DEMO_PHONE must be a mainland mobile number, not "${demoPhone}"`)
   }
   const demoStudentPhone = text('DEMO_STUDENT_PHONE', '13700137000')
   if (!/^1[3-9]\d{9}$/.test(demoStudentPhone) || demoStudentPhone === demoPhone) {
-    throw new Error(`Setting DEMO_STUDENT_PHONE must be a mainland mobile number other than DEMO_PHONE, not "${demoStudentPhone}"`)
+    throw new SettingError(`Setting DEMO_STUDENT_PHONE must be a mainland mobile number other than DEMO_PHONE, not "${demoStudentPhone}"`)
   }
   const demoPassword = text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   // The built-in password is known to pass; checking it would load the common-password list at
   // every start.
   const weak = demoPassword === DEFAULT_DEMO_PASSWORD ? null : passwordProblem(demoPassword)
-  if (weak) throw new Error(`Setting DEMO_PASSWORD must be a password the service accepts: ${weak}`)
+  if (weak) throw new SettingError(`Setting DEMO_PASSWORD must be a password the service accepts: ${weak}`)
   const origin = (name: string): string | null => {
     const value = text(name, '').replace(/\/+$/, '')
     if (value && !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(value)) {
-      throw new Error(`Setting ${name} must be an origin such as https://maps.example.com, not "${value}"`)
+      throw new SettingError(`Setting ${name} must be an origin such as https://maps.example.com, not "${value}"`)
     }
     return value || null
   }
@@ -168,7 +168,7 @@ export function databaseFileOf(url: string): string {
   let path = url
   if (url.startsWith('file://')) path = fileURLToPath(url)
   else if (url.startsWith('file:')) path = url.slice('file:'.length)
-  if (!path) throw new Error('Setting DATABASE_URL names no file')
+  if (!path) throw new SettingError('Setting DATABASE_URL names no file')
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
 }
 

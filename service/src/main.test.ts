@@ -109,3 +109,28 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     expect(await db.selectFrom('clock_in').select('teacher_id').where('arrangement_id', '=', id).execute()).toEqual([{ teacher_id: teacherId }])
   })
 })
+
+describe('a start with a bad setting', () => {
+  /** Runs `node service/src/main.ts` to its end; resolves with its exit code and what it wrote. */
+  function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_URL: ':memory:', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout!.on('data', chunk => { output += chunk })
+    child.stderr!.on('data', chunk => { output += chunk })
+    return new Promise(resolve => child.on('exit', code => resolve({ code, output })))
+  }
+
+  it.each([
+    ['PAY_SANDBOX_SECRET', 'short-secret'],
+    ['PORT', 'eighty'],
+    ['DEMO_STUDENT_PHONE', '12345'],
+  ])('stops on %s=%s with one line naming it', async (name, value) => {
+    const { code, output } = await run({ [name]: value })
+    expect(code).not.toBe(0)
+    expect(output.trim().split('\n')).toEqual([expect.stringContaining(`Setting ${name} `)])
+  }, 30_000)
+})

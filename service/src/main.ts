@@ -3,13 +3,25 @@
 // turns at migrating and seeding it.
 
 import { buildApp } from './app.ts'
-import { loadConfig } from './config.ts'
+import { loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './db/seed.ts'
+import { SettingError } from './settings.ts'
 
-const config = loadConfig()
+// A bad setting is the operator's to fix: its message alone says which, without a stack trace.
+function settingsOrExit(): Config {
+  try {
+    return loadConfig()
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
+
+const config = settingsOrExit()
 const db = openDatabase(config.database)
 await exclusively(db, 'quillora:start', async () => {
   await migrateToLatest(db)

@@ -2,13 +2,18 @@
 
 export type Env = Record<string, string | undefined>
 
+/** A setting the service cannot start with: the start names it in one line and stops. */
+export class SettingError extends Error {
+  override name = 'SettingError'
+}
+
 /** The setting as a whole number within [min, max]; `fallback` when it is unset or blank. */
 export function intSetting<F extends number | null>(env: Env, name: string, fallback: F, min: number, max: number): number | F {
   const raw = env[name]?.trim()
   if (!raw) return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+    throw new SettingError(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   }
   return value
 }

@@ -8,7 +8,7 @@
 // | PAY_SANDBOX_NOTICE_DELAY_MS | 0                | how long the sandbox waits before its paid notice  |
 
 import { randomBytes } from 'node:crypto'
-import { intSetting, type Env } from './settings.ts'
+import { intSetting, SettingError, type Env } from './settings.ts'
 
 export interface ShopConfig {
   orderExpireMinutes: number
@@ -22,10 +22,10 @@ export const PAY_PROVIDERS = ['sandbox'] as const
 export function loadShopConfig(env: Env = process.env): ShopConfig {
   const provider = env.PAY_PROVIDER?.trim() || 'sandbox'
   if (!(PAY_PROVIDERS as readonly string[]).includes(provider)) {
-    throw new Error(`Setting PAY_PROVIDER must be one of ${PAY_PROVIDERS.join(', ')}, not "${provider}"`)
+    throw new SettingError(`Setting PAY_PROVIDER must be one of ${PAY_PROVIDERS.join(', ')}, not "${provider}"`)
   }
   const secret = env.PAY_SANDBOX_SECRET?.trim()
-  if (secret !== undefined && secret !== '' && secret.length < 16) throw new Error('Setting PAY_SANDBOX_SECRET must have at least 16 characters')
+  if (secret !== undefined && secret !== '' && secret.length < 16) throw new SettingError('Setting PAY_SANDBOX_SECRET must have at least 16 characters')
   return {
     orderExpireMinutes: intSetting(env, 'ORDER_EXPIRE_MINUTES', 30, 1, 24 * 60),
     payProvider: provider,

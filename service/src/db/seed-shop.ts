@@ -105,13 +105,14 @@ async function seedStudentShop(trx: Transaction<DB>, studentId: number, phone: s
     const course = courses.get(name)
     if (!course) continue
     const created = at - daysAgo * DAY - (index + 1) * 7 * MINUTE
+    // The student's id in the number: demo students seeded at the same moment get numbers of their own.
     const pre = await trx.insertInto('pre_order').values({
       pre_order_no: randomUUID().replace(/-/g, ''), student_id: studentId, course_id: course.id, kind: 'buyNow',
       price_fen: course.price_fen, class_hours: course.class_hours, created_at: created, expires_at: created + 30 * MINUTE,
     }).returning('id').executeTakeFirstOrThrow()
     const paid = status === 1 || status === 2 || status === 5
     const order = await trx.insertInto('course_order').values({
-      order_no: `order${dateTimeText(created).replace(/\D/g, '')}${String(900000 + index)}`, pre_order_id: pre.id, student_id: studentId, course_id: course.id,
+      order_no: `order${dateTimeText(created).replace(/\D/g, '')}${String(studentId).padStart(4, '0')}${String(index).padStart(2, '0')}`, pre_order_id: pre.id, student_id: studentId, course_id: course.id,
       status, price_fen: course.price_fen, class_hours: course.class_hours, phone, mark: index === 1 ? '希望安排周末上课' : '',
       status_msg: notice ?? '', created_at: created, expires_at: created + 30 * MINUTE,
       paid_at: paid ? created + 2 * MINUTE : null, pay_type: paid ? '模拟支付' : '', cancelled_at: status === 3 ? created + 10 * MINUTE : null, hidden_at: null,

@@ -116,11 +116,18 @@ async function addDemoVisits(trx: Transaction<DB>, options: SiteSeedOptions): Pr
   }).returning(['id', 'name', 'id_card', 'phone']).executeTakeFirstOrThrow()
 
   const visits = [
-    { day: 1, hour: 0, state: 0, order: 'SVDEMO0001', code: '20260001' },
-    { day: -1, hour: 0, state: 2, order: 'SVDEMO0002', code: '20260002', result: '颈椎曲度变直，建议每周理疗两次，配合颈部肌力训练，避免久坐低头。' },
-    { day: -1, hour: 2, state: 0, order: 'SVDEMO0003', code: '20260003' },
+    { day: 1, hour: 0, state: 0 },
+    { day: -1, hour: 0, state: 2, result: '颈椎曲度变直，建议每周理疗两次，配合颈部肌力训练，避免久坐低头。' },
+    { day: -1, hour: 2, state: 0 },
   ]
+  // Order numbers and codes are unique: a later demo student's visits go on from the last demo
+  // number (the first demo student's are SVDEMO0001 to 0003).
+  const last = await trx.selectFrom('site_appointment').select(eb => eb.fn.max('order_number').as('last'))
+    .where('order_number', 'like', 'SVDEMO%').executeTakeFirst()
+  let number = last?.last ? Number(last.last.slice('SVDEMO'.length)) : 0
   for (const v of visits) {
+    number += 1
+    const serial = String(number).padStart(4, '0')
     const date = addDays(options.today, v.day)
     const [begin, end] = HOURS[v.hour]!
     const time = await trx.selectFrom('site_time').select('id')
@@ -130,7 +137,7 @@ async function addDemoVisits(trx: Transaction<DB>, options: SiteSeedOptions): Pr
     const begins = shanghaiInstant(date, begin).getTime()
     await trx.insertInto('site_appointment').values({
       account_id: account.id, time_id: time.id, patient_id: patient.id, patient_name: patient.name, id_card: patient.id_card,
-      user_phone: patient.phone, illness_describe: '久坐后颈肩酸痛，偶有手麻。', code: v.code, order_number: v.order, state: v.state,
+      user_phone: patient.phone, illness_describe: '久坐后颈肩酸痛，偶有手麻。', code: `2026${serial}`, order_number: `SVDEMO${serial}`, state: v.state,
       checked_in_at: v.state === 2 ? begins - 10 * 60_000 : null,
       finished_at: v.state === 2 ? begins + 50 * 60_000 : null,
       treatment_result: v.result ?? '', result_at: v.result ? begins + 45 * 60_000 : null,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArrangementCell, DaySchedule } from '@quillora/contract'
 import { addDays, shanghaiInstant } from '../domain/time.ts'
-import { callApi, startTestService, type TestService } from '../testing.ts'
+import { callApi, refuseInserts, startTestService, type TestService } from '../testing.ts'
 import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
 
 const DAY = 24 * 60 * 60_000
@@ -92,5 +92,55 @@ describe('the demo week', () => {
     await svc.close()
     const today = Object.values(reply.data[0]!.scheduleOneDay).flat().map(c => c.clockInStatus)
     expect(today).toEqual([2, 3, 2, 3, 2, 3])
+  })
+})
+
+describe('a second demo student on a seeded database', () => {
+  const start = new Date('2026-03-10T01:00:00Z')
+  let svc: TestService
+  beforeAll(async () => { svc = await startTestService({ now: () => start, appDist: null }) })
+  afterAll(() => svc.close())
+
+  /** What the demo seed gives a student: its account, patients, visits, orders, courses, class and questions. */
+  async function seededFor(phone: string) {
+    const account = await svc.db.selectFrom('teacher as t').innerJoin('student as s', 's.account_id', 't.id')
+      .select(['t.id as accountId', 's.id as studentId']).where('t.phone', '=', phone).executeTakeFirst()
+    if (!account) return null
+    type Owned = 'patient' | 'site_appointment' | 'course_order' | 'class_hour_account' | 'course_group_member' | 'booking' | 'question'
+    const count = async (table: Owned, id: number) => {
+      const owner = table === 'patient' || table === 'site_appointment' ? 'account_id' : 'student_id'
+      const row = await svc.db.selectFrom(table).select(eb => eb.fn.countAll().as('n')).where(owner, '=', id).executeTakeFirstOrThrow()
+      return Number(row.n)
+    }
+    return {
+      patients: await count('patient', account.accountId),
+      visits: await count('site_appointment', account.accountId),
+      orders: await count('course_order', account.studentId),
+      courses: await count('class_hour_account', account.studentId),
+      groups: await count('course_group_member', account.studentId),
+      bookings: await count('booking', account.studentId),
+      questions: await count('question', account.studentId),
+    }
+  }
+
+  it('gets the whole demo data of the first, at the same moment, and the first keeps its own', async () => {
+    const first = await seededFor(svc.student.phone)
+    expect(first).toMatchObject({ patients: 1, visits: 3, bookings: 1 })
+    await seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoStudentPhone: '13700137001', demoPassword: svc.demo.password })
+    expect(await seededFor('13700137001')).toEqual(first)
+    expect(await seededFor(svc.student.phone)).toEqual(first)
+    await expect(svc.signIn('13700137001', svc.demo.password)).resolves.toBeTruthy()
+  })
+
+  it('is seeded whole or not at all', async () => {
+    const allow = await refuseInserts(svc.db, 'course_order')
+    const failed = seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoStudentPhone: '13700137002', demoPassword: svc.demo.password })
+    await expect(failed).rejects.toThrow()
+    await allow()
+    expect(await seededFor('13700137002')).toBeNull()
+    expect(await svc.db.selectFrom('seed_log').select('key').where('key', 'like', '%13700137002%').execute()).toEqual([])
+    // The next start seeds the student whole.
+    await seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoStudentPhone: '13700137002', demoPassword: svc.demo.password })
+    expect(await seededFor('13700137002')).toEqual(await seededFor(svc.student.phone))
   })
 })

@@ -7,6 +7,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../domain/password.ts'
 import { addDays, dayNumber, shanghaiDate, shanghaiInstant } from '../domain/time.ts'
 import type { ClassCategory, DB } from './schema.ts'
+import { inTransaction } from './transaction.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedClockIn, seedTeaching } from './seed-teaching.ts'
 import { seedCourses } from './seed-courses.ts'
@@ -134,24 +135,27 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
   await once(db, 'teacher-types', at, seedTeacherTypes)
-  await seedStudents(db, {
-    now: options.now,
-    today,
-    demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE,
-    passwordHash: await hashPassword(options.demoPassword),
-  }, once)
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
-  await once(db, `student-questions:${studentPhone}`, at, trx => seedStudentQuestions(trx, studentPhone, options.demoPhone, at))
-  await seedSites(db, { now: options.now, today, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
-  await seedShop(db, { now: options.now, demoStudentPhone: options.demoStudentPhone ?? DEMO_STUDENT_PHONE }, once)
-  // After the shop: the booking seed books out of the hours its orders bought.
-  await seedClassBooking(db, { now: options.now, today, demoStudentPhone: studentPhone }, once)
+  const passwordHash = await hashPassword(options.demoPassword)
+  // The demo student with everything made for it commits as one: a start that fails half-way
+  // (or a new DEMO_STUDENT_PHONE that cannot be seeded) leaves no half-seeded student behind.
+  await db.transaction().execute(async trx => {
+    await seedStudents(trx, { now: options.now, today, demoStudentPhone: studentPhone, passwordHash }, once)
+    await once(trx, `student-questions:${studentPhone}`, at, t => seedStudentQuestions(t, studentPhone, options.demoPhone, at))
+    await seedSites(trx, { now: options.now, today, demoStudentPhone: studentPhone }, once)
+    await seedShop(trx, { now: options.now, demoStudentPhone: studentPhone }, once)
+    // After the shop: the booking seed books out of the hours its orders bought.
+    await seedClassBooking(trx, { now: options.now, today, demoStudentPhone: studentPhone }, once)
+  })
   return seeded
 }
 
-/** Runs `work` unless the key is already logged; the log entry and the work commit together. */
+/**
+ * Runs `work` unless the key is already logged; the log entry and the work commit together, in a
+ * transaction of their own or in the caller's.
+ */
 async function once(db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>): Promise<boolean> {
-  return db.transaction().execute(async trx => {
+  return inTransaction(db, async trx => {
     const logged = await trx.insertInto('seed_log').values({ key, done_at: at }).onConflict(oc => oc.doNothing()).executeTakeFirst()
     if (!logged.numInsertedOrUpdatedRows) return false
     await work(trx)

@@ -2,12 +2,15 @@
 // transaction: the place in the slot, the booking, the class hour with its log entry, the
 // teacher's class arrangement and reminder all move together or not at all. Places and hours
 // move only by conditional updates, so no number of parallel requests can overfill a slot or
-// overdraw an account.
+// overdraw an account. The free slot's row is locked for the booking, so a teacher never withdraws
+// a slot while a student is being booked into it.
 
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
+import { forUpdate } from '../db/dialect.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import { creditHours, debitHour } from './class-hours.ts'
 import { capacityOf } from './class-slots.ts'
@@ -50,9 +53,10 @@ const slotText = (date: string, begin: string, end: string) => `${date} ${weekda
 export async function bookSlot(db: Kysely<DB>, accountId: number, courseId: number, slotId: number, now: Date): Promise<BookingReply> {
   const student = await studentIdOf(db, accountId)
   const at = now.getTime()
-  return db.transaction().execute(async trx => {
-    const slot = await trx.selectFrom('work_time').select(['id', 'teacher_id', 'work_date', 'begin_time', 'end_time'])
-      .where('id', '=', slotId).executeTakeFirst() ?? refuse(CODES.notFound, TEXTS.noSlot)
+  return inTransaction(db, async trx => {
+    // Locked: a teacher withdrawing the slot waits for the booking, or the booking finds it gone.
+    const slot = await forUpdate(trx, trx.selectFrom('work_time').select(['id', 'teacher_id', 'work_date', 'begin_time', 'end_time'])
+      .where('id', '=', slotId)).executeTakeFirst() ?? refuse(CODES.notFound, TEXTS.noSlot)
     const course = await trx.selectFrom('course as c')
       .leftJoin('class_address as ad', 'ad.id', 'c.address_id')
       .select(['c.id', 'c.teacher_id', 'c.name', 'c.class_category', 'c.group_capacity', 'c.address_id', 'ad.name as address_name', 'ad.address', 'ad.lat', 'ad.lng'])

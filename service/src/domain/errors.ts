@@ -6,10 +6,14 @@ export class ServiceError extends Error {
   /** HTTP status of the reply; refusals of the service's own rules go out as 200. */
   readonly status: number
 
-  constructor(code: number, message: string, status = 200) {
+  /** Seconds after which a refused client may try again, sent as Retry-After. */
+  readonly retryAfterSeconds: number | undefined
+
+  constructor(code: number, message: string, status = 200, retryAfterSeconds?: number) {
     super(message)
     this.name = 'ServiceError'
     this.code = code
     this.status = status
+    this.retryAfterSeconds = retryAfterSeconds
   }
 }

@@ -4,6 +4,7 @@
 
 import type { Kysely } from 'kysely'
 import { CODES, type WorkDay, type WorkSlot } from '@quillora/contract'
+import { forUpdate } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { addDays, monthDay, shanghaiDate, weekdayName } from './time.ts'
@@ -97,16 +98,20 @@ export async function submitWeek(db: Kysely<DB>, teacherId: number, week: Submit
   })
 }
 
-/** Withdraws one held slot of next week on purpose (the week form never does). */
+/**
+ * Withdraws one held slot of next week on purpose (the week form never does). The slot's row is
+ * locked first, so a booking running at the same time either ends before the check for bookings
+ * below or finds the slot gone.
+ */
 export async function withdrawSlot(db: Kysely<DB>, teacherId: number, date: string, beginTime: string, now: Date): Promise<void> {
   if (!nextWeekDates(now).includes(date)) refuse('只能取消下周的空闲时间')
-  // A slot that a student has taken stays: the booked class is on the schedule.
-  const removed = await db.deleteFrom('work_time')
-    .where('teacher_id', '=', teacherId).where('work_date', '=', date).where('begin_time', '=', beginTime)
-    .where(eb => eb.not(eb.exists(eb.selectFrom('class_slot').select('class_slot.id').whereRef('class_slot.work_time_id', '=', 'work_time.id'))))
-    .executeTakeFirst()
-  if (removed.numDeletedRows) return
-  const held = await db.selectFrom('work_time').select('id')
-    .where('teacher_id', '=', teacherId).where('work_date', '=', date).where('begin_time', '=', beginTime).executeTakeFirst()
-  refuse(held ? '该时段已有学员预约，不能取消' : '该时段未提交为空闲时间')
+  await db.transaction().execute(async trx => {
+    const held = await forUpdate(trx, trx.selectFrom('work_time').select('id')
+      .where('teacher_id', '=', teacherId).where('work_date', '=', date).where('begin_time', '=', beginTime)).executeTakeFirst()
+    if (!held) return refuse('该时段未提交为空闲时间')
+    // A slot that a student has taken stays: the booked class is on the schedule.
+    const taken = await trx.selectFrom('class_slot').select('id').where('work_time_id', '=', held.id).executeTakeFirst()
+    if (taken) refuse('该时段已有学员预约，不能取消')
+    await trx.deleteFrom('work_time').where('id', '=', held.id).execute()
+  })
 }

@@ -1,9 +1,10 @@
 // Visits booked at a clinic site for one of the account's patients. Booking takes a place of a
 // visiting time by one conditional update inside the booking's transaction, so parallel
-// bookings never overfill a time nor book one that has ended; cancelling gives the place back.
+// bookings never overfill a time nor book one that has ended; a patient holds one place of a time
+// at most (a unique key over the appointments that are not cancelled); cancelling gives the place back.
 
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import type { PageWindow } from './paging.ts'
@@ -16,6 +17,7 @@ export const SITE_TEXTS = {
   noTime: '预约时间不存在，请重新选择',
   ended: '该时段已结束，请选择其他时段',
   full: '该时段已约满，请选择其他时段',
+  twice: '该就诊人已预约该时段',
   missing: '预约不存在',
   notFinishable: '该预约当前不能确认完成',
   notCancellable: '该预约当前不能取消',
@@ -61,7 +63,11 @@ export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitReque
       account_id: accountId, time_id: time.id, patient_id: patient.id, patient_name: patient.name, id_card: patient.id_card,
       user_phone: patient.phone, illness_describe: r.illnessDescribe, code: newCode(), order_number: newOrderNumber(now),
       checked_in_at: null, finished_at: null, result_at: null, deleted_at: null, created_at: at,
-    }).returning(['id', 'order_number', 'code']).executeTakeFirstOrThrow()
+    })
+      // The target names the key of places held, its predicate written out as in the index; a
+      // refusal here undoes the place taken above.
+      .onConflict(oc => oc.columns(['time_id', 'patient_id']).where(sql.ref('state'), '<>', sql.lit(APPOINTMENT_STATES.cancelled)).doNothing())
+      .returning(['id', 'order_number', 'code']).executeTakeFirst() ?? refuse(SITE_TEXTS.twice)
     return { appointmentId: row.id, orderNumber: row.order_number, code: row.code }
   })
 }

@@ -68,6 +68,16 @@ describe('booking a site visit', () => {
 })
 
 describe('an appointment after booking', () => {
+  it('holds one place per patient and time: a second booking is refused until the first is cancelled', async () => {
+    const slot = slotText(addDays(TODAY, 5), '14:00', '15:00')
+    const { data } = await book(slot)
+    expect(await book(slot)).toMatchObject({ code: 400, message: '该就诊人已预约该时段' })
+    expect(await booked(slot)).toBe(1)
+    await act('cancelAppointment', data.appointmentId)
+    expect(await book(slot)).toMatchObject({ code: 200 })
+    expect(await booked(slot)).toBe(1)
+  })
+
   it('cancels a booked visit once and gives the place back', async () => {
     const slot = slotText(addDays(TODAY, 4), '10:00', '11:00')
     const { data } = await book(slot)
