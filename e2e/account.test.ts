@@ -215,6 +215,13 @@ describe('account pages', () => {
         + '<img src="data:image/png;base64,AAAA" onerror="window.__ran=2">'
         + '<script>window.__ran=3</script><a href="javascript:window.__ran=4">链接</a>',
     }).execute()
+    // Parsing a handler attribute, even in the sanitiser's inert document, makes some Chromium
+    // versions report the policy blocking it; the policy's own event tells those reports apart.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { policyViolations: seen })
+      document.addEventListener('securitypolicyviolation', e => seen.push(e.effectiveDirective))
+    })
     await page.reload()
     await top(page).getByText('第一条').waitFor()
     await top(page).getByText('正文').click()
@@ -227,7 +234,12 @@ describe('account pages', () => {
       href: el.querySelector('a')?.getAttribute('href') ?? null,
     }))
     expect(rendered).toEqual({ ran: null, scripts: 0, handlers: [], img: 'richImg', href: null })
-    expect(errors).toEqual([])
+    const violations = await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)
+    expect(violations.filter(v => v !== 'script-src-attr')).toEqual([])
+    // Each console error may be the browser's report of one blocked handler, and nothing else.
+    const isConsole = (e: string) => e.startsWith('console error: ')
+    expect(errors.filter(e => !isConsole(e))).toEqual([])
+    expect(errors.filter(isConsole).length).toBeLessThanOrEqual(violations.length)
     await context.close()
   })
 
