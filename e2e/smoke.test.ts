@@ -27,12 +27,11 @@ test('the built app opens on a phone and renders without errors', async () => {
 })
 
 // Journeys compare what a page shows with the service's clock; under `npm run test:clock` this
-// shows that Chromium runs on the fixed clock too. Each process starts at the moment, so the
-// browser, started a little later, may lag by the seconds in between.
+// shows that Chromium runs on the fixed clock too.
 test('the page reads the same clock as the service', async () => {
   const { page, context } = await openPhone(browser, service)
   const [before, inPage, after] = [Date.now(), await page.evaluate(() => Date.now()), Date.now()]
-  expect(inPage).toBeGreaterThan(before - 60_000)
+  expect(inPage).toBeGreaterThanOrEqual(before - 1_000)
   expect(inPage).toBeLessThanOrEqual(after + 1_000)
   await context.close()
 })
