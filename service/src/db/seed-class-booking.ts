@@ -1,5 +1,5 @@
 // Demo data of the booking screens, relative to today: the teachers' public profiles, free slots
-// in the rest of this week (and the next two days at least) around their classes, the demo student placed in a class group of a
+// in the rest of this week around their classes, the demo student placed in a class group of a
 // bought group course, and one class of that course already booked. Runs after
 // the shop's seed, whose orders bought the courses. Each part goes in once; later days are topped
 // up at each start.
@@ -51,14 +51,11 @@ export async function seedClassBooking(db: Kysely<DB>, options: BookingSeedOptio
     }
   })
 
-  // Next week's free time is what the teachers submit; the rest of this week is seeded, and at
-  // least the next two days, so that late on a Saturday or a Sunday free time still lies ahead.
+  // Next week's free time is what the teachers submit; the rest of this week is seeded.
   const nextMonday = nextWeekDates(options.now)[0]!
-  const twoDaysOn = addDays(options.today, 3)
-  const until = nextMonday > twoDaysOn ? nextMonday : twoDaysOn
   const teachers = await db.selectFrom('teacher').select('id').where('role', '=', 'teacher').execute()
   for (const teacher of teachers) {
-    for (let date = options.today; date < until; date = addDays(date, 1)) {
+    for (let date = options.today; date < nextMonday; date = addDays(date, 1)) {
       await once(db, `booking:slots:${teacher.id}:${date}`, at, trx => freeSlots(trx, teacher.id, date, at))
     }
   }
