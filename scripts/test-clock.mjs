@@ -5,6 +5,8 @@
 // process of the run (vitest's workers, each test service, Chromium) reads that one clock. The
 // last line of output counts the tests of all moments: `N passed, N failed`.
 import { spawn } from 'node:child_process'
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 
 const MOMENTS = [
@@ -65,6 +67,19 @@ function runAt(at) {
   })
 }
 
+/** Whether a `faketime` program is on PATH. */
+function haveFaketime() {
+  return (process.env.PATH ?? '').split(delimiter).filter(Boolean).some((dir) => {
+    try {
+      accessSync(join(dir, 'faketime'), constants.X_OK)
+      return true
+    } catch {
+      return false
+    }
+  })
+}
+
+if (!haveFaketime()) fail('faketime is not installed; the clock run needs it (Debian: apt-get install faketime).')
 try {
   await ensureInstall()
 } catch (error) {
@@ -79,10 +94,7 @@ for (const moment of MOMENTS) {
   try {
     counts = await runAt(moment.at)
   } catch (error) {
-    const missing = /** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT'
-    fail(missing
-      ? 'faketime is not installed; the clock run needs it (Debian: apt-get install faketime).'
-      : String(error))
+    fail(`faketime could not be started: ${error instanceof Error ? error.message : String(error)}`)
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1)
   console.log(`Clock run at ${moment.at}: ${counts.passed} passed, ${counts.failed} failed (${minutes} min).`)
