@@ -26,6 +26,16 @@ test('the built app opens on a phone and renders without errors', async () => {
   expect(errors).toEqual([])
 })
 
+// Journeys compare what a page shows with the service's clock; under `npm run test:clock` this
+// shows that Chromium runs on the fixed clock too.
+test('the page reads the same clock as the service', async () => {
+  const { page, context } = await openPhone(browser, service)
+  const [before, inPage, after] = [Date.now(), await page.evaluate(() => Date.now()), Date.now()]
+  expect(inPage).toBeGreaterThanOrEqual(before - 1_000)
+  expect(inPage).toBeLessThanOrEqual(after + 1_000)
+  await context.close()
+})
+
 // Journeys end with `expect(errors).toEqual([])`; that only means something if every kind of
 // fault actually lands in the list.
 test('the error watcher reports page errors, console errors, policy violations and failed requests', async () => {

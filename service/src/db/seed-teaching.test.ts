@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing.ts'
-import { seed } from './seed.ts'
+import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
 
 const DAY = 24 * 60 * 60_000
 const start = new Date('2026-03-10T01:00:00Z') // Tuesday, 09:00 in Shanghai
@@ -17,12 +17,16 @@ describe('teaching demo data', () => {
   }
   const again = (now: Date) => seed(svc.db, { now, demoPhone: svc.demo.phone, demoPassword: svc.demo.password })
 
-  it('gives the enlarged sessions their groups and the demo teacher slots held next week, once', async () => {
+  it('gives the enlarged sessions their groups and each teacher slots held next week, once', async () => {
     const first = await counts()
     expect(first.groups).toBeGreaterThan(0)
     expect(first.links).toBeGreaterThan(0)
-    const held = await svc.db.selectFrom('work_time').select('work_date').distinct().where('work_date', '>=', '2026-03-16').orderBy('work_date').execute()
-    expect(held.map(r => r.work_date)).toEqual(['2026-03-16', '2026-03-18'])
+    const held = await svc.db.selectFrom('work_time as w').innerJoin('teacher as t', 't.id', 'w.teacher_id')
+      .select(['t.phone', 'w.work_date']).distinct().where('w.work_date', '>=', '2026-03-16').orderBy('t.phone').orderBy('w.work_date').execute()
+    expect(held).toEqual([
+      { phone: svc.demo.phone, work_date: '2026-03-16' }, { phone: svc.demo.phone, work_date: '2026-03-18' },
+      { phone: SECOND_TEACHER_PHONE, work_date: '2026-03-16' }, { phone: SECOND_TEACHER_PHONE, work_date: '2026-03-17' },
+    ])
     await again(start)
     expect(await counts()).toEqual(first)
   })

@@ -1,6 +1,7 @@
 // Demo data of the teaching screens, on top of the base seed: the class groups of the enlarged
-// courses and which of them attend each session, and a few free-time slots that the demo teacher
-// already holds for next week. Like the base seed it tops up what is missing and nothing else.
+// courses and which of them attend each session, and a few free-time slots that each teacher
+// already holds for next week, so that late on a Sunday free time still lies ahead to book. Like
+// the base seed it tops up what is missing and nothing else.
 
 import type { Kysely, Transaction } from 'kysely'
 import { gcj02ToWgs84 } from '../domain/attendance.ts'
@@ -19,9 +20,14 @@ const GROUPS: Record<string, string[]> = {
 }
 
 /** [day of next week from Monday = 0, begin, end] */
-const HELD_SLOTS: ReadonlyArray<readonly [number, string, string]> = [
+type HeldSlot = readonly [number, string, string]
+
+const HELD_SLOTS: ReadonlyArray<HeldSlot> = [
   [0, '09:00', '10:00'], [0, '10:00', '11:00'], [2, '19:00', '20:00'],
 ]
+
+/** Those of the other teachers, clear of every class of the second teacher's days. */
+const OTHERS_HELD_SLOTS: ReadonlyArray<HeldSlot> = [[0, '13:00', '14:00'], [1, '16:00', '17:00']]
 
 export interface TeachingSeedOptions {
   now: Date
@@ -45,15 +51,17 @@ export async function seedTeaching(db: Kysely<DB>, options: TeachingSeedOptions,
     }
   }
 
-  const demo = await db.selectFrom('teacher').select('id').where('phone', '=', options.demoPhone).executeTakeFirst()
-  if (!demo) return
+  const teachers = await db.selectFrom('teacher').select(['id', 'phone']).where('role', '=', 'teacher').orderBy('id').execute()
   const week = nextWeekDates(options.now)
-  await once(db, `teaching:free-time:${demo.id}:${week[0]}`, at, async trx => {
-    await trx.insertInto('work_time')
-      .values(HELD_SLOTS.map(([day, begin, end]) => ({ teacher_id: demo.id, work_date: week[day]!, begin_time: begin, end_time: end, created_at: at })))
-      .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
-      .execute()
-  })
+  for (const teacher of teachers) {
+    const held = teacher.phone === options.demoPhone ? HELD_SLOTS : OTHERS_HELD_SLOTS
+    await once(db, `teaching:free-time:${teacher.id}:${week[0]}`, at, async trx => {
+      await trx.insertInto('work_time')
+        .values(held.map(([day, begin, end]) => ({ teacher_id: teacher.id, work_date: week[day]!, begin_time: begin, end_time: end, created_at: at })))
+        .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
+        .execute()
+    })
+  }
 }
 
 /** Sessions take turns: both groups, the first group alone, then no group named. */

@@ -144,3 +144,34 @@ describe('a second demo student on a seeded database', () => {
     expect(await seededFor('13700137002')).toEqual(await seededFor(svc.student.phone))
   })
 })
+
+describe('the demo seeded at the turn of the day and the week', () => {
+  // Late on a Sunday the day's classes and free time are over; just after midnight a new week begins.
+  it.each([
+    ['Sunday 23:55', '2027-01-03T23:55:00+08:00'],
+    ['Monday 00:05', '2027-01-04T00:05:00+08:00'],
+  ])('at %s still has free time of both teachers, classes today and tomorrow, and clock-ins to come', async (_, instant) => {
+    const now = new Date(instant)
+    const svc = await startTestService({ now: () => now, appDist: null })
+    const token = await svc.signIn()
+    const student = await svc.signIn(svc.student.phone)
+    const courses = await svc.db.selectFrom('course').select(['id', 'teacher_id']).orderBy('id').execute()
+    const freeAhead = new Set<number>()
+    for (const course of courses) {
+      const { reply } = await callApi<Array<{ timeClassifications: Array<{ timeSlotList: Array<{ status: number; startTime: number }> }> }>>(
+        svc, 'user/sign/getAllTimeSlot', { method: 'GET', fields: { serviceId: course.id } })
+      const slots = reply.data.flatMap(d => d.timeClassifications.flatMap(p => p.timeSlotList))
+      if (slots.some(s => s.status === 1 && s.startTime > now.getTime())) freeAhead.add(course.teacher_id)
+    }
+    const { reply: schedule } = await callApi<DaySchedule[]>(svc, 'my/class/schedule', { fields: {}, token })
+    const { reply: visits } = await callApi<{ list: unknown[] }>(svc, 'user/sign/myVisit', { method: 'GET', token: student })
+    await svc.close()
+
+    expect(freeAhead.size).toBe(2)
+    const cellsOf = (day: DaySchedule) => Object.values(day.scheduleOneDay).flat()
+    expect(schedule.data.slice(0, 2).map(d => cellsOf(d).length > 0)).toEqual([true, true])
+    // A class not clocked in that has not ended reads 1; one that ended without a clock-in reads 3.
+    expect(schedule.data.flatMap(cellsOf).some(c => c.status === 1 && c.clockInStatus === 1)).toBe(true)
+    expect(visits.data.list.length).toBeGreaterThan(0)
+  })
+})

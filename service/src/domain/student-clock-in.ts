@@ -5,9 +5,10 @@
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
-import { clockInWindow, windowState, windowText, type WindowSettings } from './attendance.ts'
+import { clockInWindow, windowState, windowText, type ClockInWindow, type WindowSettings } from './attendance.ts'
 import { studentIdOf, TEXTS } from './class-booking.ts'
 import { ServiceError } from './errors.ts'
+import { shanghaiDate, shanghaiTime } from './time.ts'
 
 export const CLOCK_TEXTS = {
   twice: '您已打卡，请勿重复打卡',
@@ -18,14 +19,21 @@ export const CLOCK_TEXTS = {
 
 const refuse = (code: number, message: string): never => { throw new ServiceError(code, message) }
 
+/** "2026-03-10 10:15-11:45"; a window opening on the day before, for a class just after midnight, names both days. */
+function windowOn(classDate: string, window: ClockInWindow): string {
+  const opensOn = shanghaiDate(window.opens)
+  if (opensOn === classDate) return `${classDate} ${windowText(window)}`
+  return `${opensOn} ${shanghaiTime(window.opens)} 至 ${classDate} ${shanghaiTime(window.closes)}`
+}
+
 interface ClassTime { id: number; class_date: string; begin_time: string; end_time: string; cancelled_at: number | null }
 
 async function record(db: Kysely<DB>, a: ClassTime, studentId: number, settings: WindowSettings, now: Date): Promise<void> {
   if (a.cancelled_at !== null) refuse(CODES.badRequest, TEXTS.classCancelled)
   const window = clockInWindow(a.class_date, a.begin_time, a.end_time, settings)
   const state = windowState(window, now)
-  if (state === 'early') refuse(CODES.badRequest, `未到打卡时间，打卡时间为 ${a.class_date} ${windowText(window)}`)
-  if (state === 'over') refuse(CODES.badRequest, `已过打卡时间（${a.class_date} ${windowText(window)}），无法打卡`)
+  if (state === 'early') refuse(CODES.badRequest, `未到打卡时间，打卡时间为 ${windowOn(a.class_date, window)}`)
+  if (state === 'over') refuse(CODES.badRequest, `已过打卡时间（${windowOn(a.class_date, window)}），无法打卡`)
   const inserted = await db.insertInto('student_clock_in')
     .values({ arrangement_id: a.id, student_id: studentId, created_at: now.getTime() })
     .onConflict(oc => oc.columns(['arrangement_id', 'student_id']).doNothing())
