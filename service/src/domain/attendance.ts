@@ -6,7 +6,7 @@
 
 import gcoord from 'gcoord'
 import { intSetting, type Env } from '../settings.ts'
-import { shanghaiInstant, shanghaiTime } from './time.ts'
+import { shanghaiDate, shanghaiInstant, shanghaiTime } from './time.ts'
 
 export interface LatLng {
   lat: number
@@ -100,3 +100,14 @@ export function windowState(window: ClockInWindow, now: Date): 'early' | 'open' 
 
 /** "09:30-11:00", Shanghai wall clock. */
 export const windowText = (window: ClockInWindow) => `${shanghaiTime(window.opens)}-${shanghaiTime(window.closes)}`
+
+/**
+ * A window that opens on an earlier day than its class's (a class just after midnight) names both
+ * days, the class's own date beside its closing time: "<day> 23:40 至 <class day> 01:00", each day
+ * written by `day`. Null for a window that opens on the class's day.
+ */
+export function windowAcrossDays(classDate: string, window: ClockInWindow, day: (date: string) => string): string | null {
+  const opensOn = shanghaiDate(window.opens)
+  if (opensOn === classDate) return null
+  return `${day(opensOn)} ${shanghaiTime(window.opens)} 至 ${day(classDate)} ${shanghaiTime(window.closes)}`
+}

@@ -6,11 +6,11 @@ import { CODES, type ClockInDetails } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ownArrangement, addressTextOf, type OwnArrangement } from './arrangements.ts'
 import {
-  clockInWindow, distanceText, rangeVerdict, windowState, windowText,
+  clockInWindow, distanceText, rangeVerdict, windowAcrossDays, windowState, windowText,
   type ClockInWindow, type LatLng, type RangeVerdict, type WindowSettings,
 } from './attendance.ts'
 import { ServiceError } from './errors.ts'
-import { shanghaiDate, shanghaiTime, weekdayName } from './time.ts'
+import { shanghaiTime, weekdayName } from './time.ts'
 
 /** "2026年03月12日 周四" */
 export function dayText(date: string): string {
@@ -27,9 +27,7 @@ function verdictOf(a: OwnArrangement, phone: LatLng): RangeVerdict | null {
  * date stands beside its closing time: "2026年12月23日 周三 10:00 至 2026年12月24日 周四 11:30".
  */
 export function windowWords(classDate: string, window: ClockInWindow): string {
-  const opensOn = shanghaiDate(window.opens)
-  if (opensOn === classDate) return windowText(window)
-  return `${dayText(opensOn)} ${shanghaiTime(window.opens)} 至 ${dayText(classDate)} ${shanghaiTime(window.closes)}`
+  return windowAcrossDays(classDate, window, dayText) ?? windowText(window)
 }
 
 function reminderOf(a: OwnArrangement, verdict: RangeVerdict | null, window: ClockInWindow, settings: WindowSettings): string {

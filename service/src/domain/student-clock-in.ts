@@ -5,10 +5,9 @@
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
-import { clockInWindow, windowState, windowText, type ClockInWindow, type WindowSettings } from './attendance.ts'
+import { clockInWindow, windowAcrossDays, windowState, windowText, type ClockInWindow, type WindowSettings } from './attendance.ts'
 import { studentIdOf, TEXTS } from './class-booking.ts'
 import { ServiceError } from './errors.ts'
-import { shanghaiDate, shanghaiTime } from './time.ts'
 
 export const CLOCK_TEXTS = {
   twice: '您已打卡，请勿重复打卡',
@@ -19,12 +18,9 @@ export const CLOCK_TEXTS = {
 
 const refuse = (code: number, message: string): never => { throw new ServiceError(code, message) }
 
-/** "2026-03-10 10:15-11:45"; a window opening on the day before, for a class just after midnight, names both days. */
-function windowOn(classDate: string, window: ClockInWindow): string {
-  const opensOn = shanghaiDate(window.opens)
-  if (opensOn === classDate) return `${classDate} ${windowText(window)}`
-  return `${opensOn} ${shanghaiTime(window.opens)} 至 ${classDate} ${shanghaiTime(window.closes)}`
-}
+/** "2026-03-10 10:15-11:45"; a window opening on the day before names both days. */
+const windowOn = (classDate: string, window: ClockInWindow): string =>
+  windowAcrossDays(classDate, window, date => date) ?? `${classDate} ${windowText(window)}`
 
 interface ClassTime { id: number; class_date: string; begin_time: string; end_time: string; cancelled_at: number | null }
 
