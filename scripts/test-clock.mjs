@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
+import { failStep, finish } from './summary-line.mjs'
 
 const MOMENTS = [
   { name: 'Sunday 23:55, the day and the week about to turn', at: '2027-01-03T23:55:00+08:00' },
@@ -16,19 +17,6 @@ const MOMENTS = [
 ]
 
 const SUMMARY = /^(\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/
-
-/** @param {{ passed: number, failed: number, skipped: number }} counts @returns {never} */
-function finish(counts) {
-  const line = `${counts.passed} passed, ${counts.failed} failed`
-  console.log(counts.skipped ? `${line}, ${counts.skipped} skipped` : line)
-  process.exit(counts.failed > 0 ? 1 : 0)
-}
-
-/** @param {string} message @returns {never} */
-function fail(message) {
-  console.error(message)
-  finish({ passed: 0, failed: 1, skipped: 0 })
-}
 
 /**
  * Runs the test command under faketime from `at`, passing its output through; resolves with the
@@ -79,11 +67,11 @@ function haveFaketime() {
   })
 }
 
-if (!haveFaketime()) fail('faketime is not installed; the clock run needs it (Debian: apt-get install faketime).')
+if (!haveFaketime()) failStep('faketime is not installed; the clock run needs it (Debian: apt-get install faketime).')
 try {
   await ensureInstall()
 } catch (error) {
-  fail(error instanceof Error ? error.message : String(error))
+  failStep(error instanceof Error ? error.message : String(error))
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 }
@@ -94,7 +82,7 @@ for (const moment of MOMENTS) {
   try {
     counts = await runAt(moment.at)
   } catch (error) {
-    fail(`faketime could not be started: ${error instanceof Error ? error.message : String(error)}`)
+    failStep(`faketime could not be started: ${error instanceof Error ? error.message : String(error)}`)
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1)
   console.log(`Clock run at ${moment.at}: ${counts.passed} passed, ${counts.failed} failed (${minutes} min).`)

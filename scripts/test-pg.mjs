@@ -5,13 +5,7 @@
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 import { startCluster } from './pg-cluster.mjs'
 import { run } from './process.mjs'
-
-/** @param {string} message @returns {never} */
-function fail(message) {
-  console.error(message)
-  console.log('0 passed, 1 failed')
-  process.exit(1)
-}
+import { failStep } from './summary-line.mjs'
 
 /** @type {Awaited<ReturnType<typeof startCluster>>} */
 let cluster
@@ -19,7 +13,7 @@ try {
   await ensureInstall()
   cluster = await startCluster()
 } catch (error) {
-  fail(error instanceof Error ? error.message : String(error))
+  failStep(error instanceof Error ? error.message : String(error))
 }
 console.log('PostgreSQL test cluster started on 127.0.0.1.')
 

@@ -7,23 +7,11 @@ import { join } from 'node:path'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 import { buildApp } from './build-app.mjs'
 import { bin, capture, run } from './process.mjs'
+import { failStep, finish } from './summary-line.mjs'
 
 const args = process.argv.slice(2)
 const quick = args.includes('--quick')
 const vitestArgs = args.filter((arg) => arg !== '--quick')
-
-/** @param {{ passed: number, failed: number, skipped: number }} counts @returns {never} */
-function finish(counts) {
-  const line = `${counts.passed} passed, ${counts.failed} failed`
-  console.log(counts.skipped ? `${line}, ${counts.skipped} skipped` : line)
-  process.exit(counts.failed > 0 ? 1 : 0)
-}
-
-/** @param {string} message @returns {never} */
-function failStep(message) {
-  console.error(message)
-  finish({ passed: 0, failed: 1, skipped: 0 })
-}
 
 const CHECKS = [
   { name: 'app', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'app/tsconfig.json'] },

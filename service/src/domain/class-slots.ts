@@ -78,10 +78,9 @@ export async function courseCalendar(db: Kysely<DB>, courseId: number, now: Date
     if (!part) day.timeClassifications.push(part = { timeType, timeSlotList: [] })
     part.timeSlotList.push(slot)
   }
-  const bookable = (day: CalendarDay) => day.timeClassifications.some(p => p.timeSlotList.some(s => s.status === 1))
-  const first = days.findIndex(bookable)
+  const slotsOf = (day: CalendarDay) => day.timeClassifications.flatMap(p => p.timeSlotList)
+  const first = days.findIndex(day => slotsOf(day).some(s => s.status === 1))
   if (first >= 0) return days.slice(first)
   // Nothing is left to book: the days still to come show that they are booked out.
-  const nowMs = now.getTime()
-  return days.filter(day => day.timeClassifications.some(p => p.timeSlotList.some(s => s.endTime > nowMs)))
+  return days.filter(day => slotsOf(day).some(s => s.endTime > now.getTime()))
 }
