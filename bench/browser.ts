@@ -32,8 +32,8 @@ function chromiumPath(): string {
 
 interface Session { token: string; id: number }
 
-async function phone(browser: Browser, session: Session | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext(PHONE)
+async function phone(browser: Browser, session: Session | null, width = PHONE.viewport.width): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE, viewport: { ...PHONE.viewport, width } })
   // tsx names the functions handed to the page with a helper of its own, which the page lacks.
   await context.addInitScript('window.__name = f => f')
   if (session) {
@@ -80,6 +80,44 @@ async function lcp(browser: Browser, url: string, session: Session | null, ready
   const value = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? NaN)
   await context.close()
   return value
+}
+
+/**
+ * A launch of the schedule home at 4× CPU on a phone's network, as a teacher who has used the app before opens it: the
+ * layout shift of the whole launch, and how far the next-week banner moved from frame to frame
+ * between the launch frame and the page that replaces it (layout-shift leaves replaced elements out).
+ */
+async function launchShift(browser: Browser, origin: string, session: Session, width: number): Promise<{ cls: number; moved: number }> {
+  const { context, page, cdp } = await phone(browser, session, width)
+  await page.goto(origin + '/')
+  await page.waitForSelector(HOME_READY)
+  await page.waitForTimeout(300)
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cls: number; __tops: number[] }
+    w.__cls = 0
+    w.__tops = []
+    new PerformanceObserver(list => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    const frame = () => {
+      const banner = document.querySelector('.home__next-week, .q-launch__next-week')
+      if (banner) w.__tops.push(Math.round(banner.getBoundingClientRect().top))
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(origin + '/')
+  await page.waitForSelector(HOME_READY, { timeout: 60_000 })
+  await page.waitForTimeout(1000)
+  const { cls, tops } = await page.evaluate(() => {
+    const w = window as unknown as { __cls: number; __tops: number[] }
+    return { cls: w.__cls, tops: w.__tops }
+  })
+  await context.close()
+  return { cls, moved: tops.length ? Math.max(...tops) - Math.min(...tops) : NaN }
 }
 
 /** Bytes on the wire for everything the page asked for until its first screen stood. */
@@ -165,6 +203,14 @@ export async function browserRows(root: string, quick: boolean): Promise<Row[]> 
       met: bytes.sent / bytes.gzipped <= 1.0,
     })
     if (quick) return rows
+
+    for (const width of [375, 320]) {
+      const results = []
+      for (let i = 0; i < runs; i++) results.push(await launchShift(browser, service.origin, session, width))
+      const [cls, moved] = [median(results.map(r => r.cls)), median(results.map(r => r.moved))]
+      rows.push({ measure: `Schedule home launch at ${width} px, 4× CPU: layout shift`, now: cls.toFixed(3), reference: 'good ≤ 0.1', ratio: '', aim: '≤ 0.02', met: cls <= 0.02 })
+      rows.push({ measure: `Schedule home launch at ${width} px: next-week banner moved`, now: `${moved} px`, reference: 'the launch frame', ratio: '', aim: '0 px', met: moved === 0 })
+    }
 
     writeFileSync(join(dist, 'bench-static-home.html'), await staticCopy(browser, service.origin, session, HOME_READY))
     writeFileSync(join(dist, 'bench-static-sign-in.html'), await staticCopy(browser, service.origin, null, SIGN_IN_READY))

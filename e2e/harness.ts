@@ -217,6 +217,8 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     .filter((a) => a.effect?.getTiming().iterations !== Infinity)
     .map((a) => a.finished.catch(() => null))))
   const { violations } = await new AxeBuilder({ page })
+    // WCAG 2.5.3: a control's name holds its visible words (an axe rule still off by default)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(AXE_TAGS)
     // pages below the top one stay mounted but hidden; only the visible screen counts
     .exclude('.q-page--below')

@@ -78,6 +78,39 @@ describe('the launch screen', () => {
     }
   })
 
+  test('the schedule keeps its place: the banner under it stands still from the launch frame to the grid', async () => {
+    const session = { token: await svc.signIn(), id: svc.demo.teacherId }
+    for (const width of [375, 320]) {
+      // a first visit draws the grid, whose height the next launch reserves
+      const first = await launch(session, true, width)
+      await first.context().unrouteAll()
+      await first.reload()
+      await first.waitForSelector('.grid .cell')
+      const kept = await first.evaluate(() => localStorage.getItem('scheduleHeight'))
+      const drawnGrid = await boxes(first, ['.home__next-week img'])
+      await first.context().close()
+      expect(JSON.parse(kept!)).toMatchObject({ width })
+
+      const remember = async (page: Page) => {
+        await page.evaluate(value => localStorage.setItem('scheduleHeight', value), kept!)
+        await page.reload()
+      }
+      const shell = await launch(session, false, width)
+      await remember(shell)
+      await shell.waitForSelector('.q-launch__next-week', { state: 'visible' })
+      expect(await boxes(shell, ['.q-launch__next-week'])).toEqual(drawnGrid)
+      await shell.context().close()
+
+      // the reply has not come yet: the page holds the grid's place too
+      const waiting = await launch(session, true, width)
+      await remember(waiting)
+      await waitForApp(waiting)
+      await waiting.waitForSelector('.home__card')
+      expect(await boxes(waiting, ['.home__next-week img'])).toEqual(drawnGrid)
+      await waiting.context().close()
+    }
+  })
+
   test('a student or a page deeper in gets only the bare frame, which the page replaces', async () => {
     const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
     const page = await launch(student, false)

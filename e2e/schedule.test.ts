@@ -186,6 +186,14 @@ describe('class arrangements', () => {
 })
 
 describe('next week\'s free time', () => {
+  const sinceMonday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7
+  const nextWeekDay = (i: number) => new Date(Date.parse(`${today}T00:00:00Z`) + (7 - sinceMonday + i) * 24 * HOUR).toISOString().slice(0, 10)
+  // Next week holds none of the seed's classes, which would otherwise clash with chosen slots on some weekdays.
+  beforeAll(async () => {
+    await svc.db.updateTable('class_arrangement').set({ cancelled_at: Date.now(), cancel_reason: '调课' })
+      .where('teacher_id', '=', svc.demo.teacherId).where('class_date', '>=', nextWeekDay(0)).where('class_date', '<=', nextWeekDay(6)).execute()
+  })
+
   test('choose slots, close and reopen a day, submit; the submitted slots are then held', async () => {
     const { page, errors, context } = await openPhone(browser, svc)
     await signIn(page)
@@ -227,6 +235,38 @@ describe('next week\'s free time', () => {
     await again.getByRole('button', { name: '14:00-15:00' }).click()
     await toast(page, '不可取消')
     expect(await again.locator('.sheet__slot--chosen').allTextContents()).toEqual(['14:00-15:00', '19:00-20:00'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test('a slot over a class already on the schedule is marked, warned of, and held once confirmed', async () => {
+    const wednesday = nextWeekDay(2)
+    await addClass(wednesday, '10:30', '11:30', '视唱练耳加课')
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signIn(page)
+    await top(page).locator('.home__next-week').click()
+    await expect.poll(() => top(page).locator('.period__day').count()).toBe(7)
+    await top(page).locator('.period__day').nth(2).getByRole('button', { name: '修改时段' }).click()
+    const sheet = top(page).locator('.sheet__panel')
+    expect(await sheet.locator('.sheet__slot--clash').allTextContents()).toEqual(['10:00-11:00 已有课程', '11:00-12:00 已有课程'])
+    await sheet.getByRole('button', { name: '10:00-11:00' }).click()
+    await toast(page, '该时段已有课程《视唱练耳加课》10:30-11:30')
+    await page.waitForTimeout(300)
+    await shot(page, 'schedule-free-time-clash')
+    await expectAccessible(page, 'schedule-free-time-clash')
+    await sheet.getByRole('button', { name: '完成设置' }).click()
+
+    await top(page).getByRole('button', { name: '提交修改' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '时间冲突' })
+    await dialog.getByText('10:00-11:00 与《视唱练耳加课》10:30-11:30', { exact: false }).waitFor()
+    await dialog.locator('.van-dialog__cancel').click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await route(page)).toBe('/pages/userModule/teacher-period')
+    await top(page).getByRole('button', { name: '提交修改' }).click()
+    await dialog.getByRole('button', { name: '仍要提交' }).click()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/userModule/commit-status')
+    const held = await svc.db.selectFrom('work_time').select('begin_time').where('teacher_id', '=', svc.demo.teacherId).where('work_date', '=', wednesday).execute()
+    expect(held.map(h => h.begin_time)).toContain('10:00')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { bookSlot } from '../service/src/domain/class-booking.ts'
+import { nextWeekDates } from '../service/src/domain/free-time.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
@@ -18,6 +19,10 @@ let svc: TestService
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
+  // The seed's own classes of next week are called off, so that the slot offered clashes with none.
+  const week = nextWeekDates(new Date(Date.now() + offset))
+  await svc.db.updateTable('class_arrangement').set({ cancelled_at: Date.now(), cancel_reason: '调课' })
+    .where('teacher_id', '=', svc.demo.teacherId).where('class_date', 'in', week).execute()
 })
 afterAll(async () => {
   await browser?.close()

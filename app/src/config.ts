@@ -23,6 +23,8 @@ export const config = Object.freeze({
   CACHE_LOCATION_ADDRESS: 'LOCATION_ADDRESS',
   CACHE_UID: 'uid',
   CACHE_AGREE_PROTOCOL: 'isAggreeProtocol',
+  /** The schedule grid's last height and the width it had, which the launch screen reserves. */
+  CACHE_SCHEDULE_HEIGHT: 'scheduleHeight',
 })
 
 export const APP_SETTINGS = Object.freeze({

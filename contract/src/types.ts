@@ -125,6 +125,8 @@ export interface WorkSlot {
   beginTime: string
   endTime: string
   selected: boolean
+  /** The teacher's class that already takes some of this time, as "《name》HH:MM-HH:MM". */
+  clash?: string
 }
 
 /** A day of next week's free time, as "schedule/next_work_time" lists them. */

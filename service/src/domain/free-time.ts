@@ -1,6 +1,7 @@
 // Next week's free time: the days Monday to Sunday after this week, each with the platform's fixed
 // slots per period. A teacher adds slots week by week; a slot once held is never withdrawn by a
-// submitted week, whatever that week says.
+// submitted week, whatever that week says. A slot that overlaps a class already on the teacher's
+// schedule may still be offered, but the week says so, and so does the answer to a submission.
 
 import type { Kysely } from 'kysely'
 import { CODES, type WorkDay, type WorkSlot } from '@quillora/contract'
@@ -44,12 +45,38 @@ async function heldSlots(db: Kysely<DB>, teacherId: number, dates: string[]): Pr
   return new Map(rows.map(r => [slotKey(r.work_date, r.begin_time), r.end_time]))
 }
 
+interface ScheduledClass { date: string; beginTime: string; endTime: string; name: string }
+
+/**
+ * The teacher's classes on these dates that a new slot could clash with: those not cancelled, other
+ * than the classes booked into the teacher's own free slots (those stand at a held slot exactly).
+ */
+async function scheduledClasses(db: Kysely<DB>, teacherId: number, dates: string[]): Promise<ScheduledClass[]> {
+  return db.selectFrom('class_arrangement as a').innerJoin('course as c', 'c.id', 'a.course_id')
+    .select(['a.class_date as date', 'a.begin_time as beginTime', 'a.end_time as endTime', 'c.name as name'])
+    .where('a.teacher_id', '=', teacherId)
+    .where('a.class_date', 'in', dates)
+    .where('a.cancelled_at', 'is', null)
+    .where(eb => eb.not(eb.exists(eb.selectFrom('class_slot').select('class_slot.id').whereRef('class_slot.arrangement_id', '=', 'a.id'))))
+    .orderBy('a.begin_time')
+    .execute()
+}
+
+/** The class that takes some of the slot's time, as "《name》HH:MM-HH:MM", or undefined. */
+function clashOf(classes: ScheduledClass[], date: string, beginTime: string, endTime: string): string | undefined {
+  const hit = classes.find(c => c.date === date && c.beginTime < endTime && beginTime < c.endTime)
+  return hit && `《${hit.name}》${hit.beginTime}-${hit.endTime}`
+}
+
 export async function nextWeek(db: Kysely<DB>, teacherId: number, now: Date): Promise<WorkDay[]> {
   const dates = nextWeekDates(now)
-  const held = await heldSlots(db, teacherId, dates)
+  const [held, classes] = await Promise.all([heldSlots(db, teacherId, dates), scheduledClasses(db, teacherId, dates)])
   return dates.map(date => {
     const slots = (period: WorkPeriod): WorkSlot[] =>
-      SLOT_TEMPLATE[period].map(([beginTime, endTime]) => ({ beginTime, endTime, selected: held.has(slotKey(date, beginTime)) }))
+      SLOT_TEMPLATE[period].map(([beginTime, endTime]) => {
+        const clash = clashOf(classes, date, beginTime, endTime)
+        return { beginTime, endTime, selected: held.has(slotKey(date, beginTime)), ...(clash ? { clash } : {}) }
+      })
     return { date, dayOfWeek: `${weekdayName(date)} ${monthDay(date)}`, forenoon: slots('forenoon'), afternoon: slots('afternoon'), evening: slots('evening') }
   })
 }
@@ -59,12 +86,15 @@ export type SubmittedDay = Pick<WorkDay, 'date'> & Partial<Record<WorkPeriod, Ar
 
 const refuse = (message: string): never => { throw new ServiceError(CODES.badRequest, message) }
 
+/** A newly held slot that overlaps a class already on the teacher's schedule. */
+export interface SlotClash { date: string; beginTime: string; endTime: string; clash: string }
+
 /**
  * Stores a submitted week: every chosen slot is held from now on. The week is refused as a whole
  * when it names a day outside next week or a slot the platform does not offer, or when it leaves
- * out or un-chooses a slot already held.
+ * out or un-chooses a slot already held. Returns the newly held slots that overlap a class.
  */
-export async function submitWeek(db: Kysely<DB>, teacherId: number, week: SubmittedDay[], now: Date): Promise<void> {
+export async function submitWeek(db: Kysely<DB>, teacherId: number, week: SubmittedDay[], now: Date): Promise<SlotClash[]> {
   const dates = nextWeekDates(now)
   const chosen = new Map<string, { date: string; beginTime: string; endTime: string }>()
   const seenDates = new Set<string>()
@@ -81,7 +111,7 @@ export async function submitWeek(db: Kysely<DB>, teacherId: number, week: Submit
     }
   }
 
-  await db.transaction().execute(async trx => {
+  return db.transaction().execute(async trx => {
     const held = await heldSlots(trx, teacherId, dates)
     const withdrawn = [...held.keys()].filter(key => !chosen.has(key)).sort()
     if (withdrawn.length) {
@@ -95,7 +125,19 @@ export async function submitWeek(db: Kysely<DB>, teacherId: number, week: Submit
         .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
         .execute()
     }
+    const classes = added.length ? await scheduledClasses(trx, teacherId, dates) : []
+    return added.flatMap(s => {
+      const clash = clashOf(classes, s.date, s.beginTime, s.endTime)
+      return clash ? [{ ...s, clash }] : []
+    })
   })
+}
+
+/** The answer's words for a submitted week: success, and each clash when there are any. */
+export function submittedText(clashes: SlotClash[]): string {
+  if (!clashes.length) return '提交成功'
+  const list = clashes.map(c => `${weekdayName(c.date)} ${monthDay(c.date)} ${c.beginTime}-${c.endTime} 与${c.clash}`).join('；')
+  return `提交成功，但以下时段与已排课程时间冲突：${list}`
 }
 
 /**

@@ -43,7 +43,7 @@ describe('next week', () => {
   it('lists each day with its slots by period, none chosen at first', async () => {
     const days = await week()
     expect(days.map(d => d.dayOfWeek)).toEqual(['周一 03-16', '周二 03-17', '周三 03-18', '周四 03-19', '周五 03-20', '周六 03-21', '周日 03-22'])
-    expect(days[0]!.forenoon[0]).toEqual({ beginTime: '08:00', endTime: '09:00', selected: false })
+    expect(days[0]!.forenoon[0]).toMatchObject({ beginTime: '08:00', endTime: '09:00', selected: false })
     expect(days[0]!.evening.at(-1)).toMatchObject({ beginTime: '20:00', endTime: '21:00' })
     expect(chosen(days)).toEqual([])
   })
@@ -53,16 +53,16 @@ describe('submitting the week', () => {
   it('holds the chosen slots, accepts the fields it sent back, and keeps each teacher apart', async () => {
     const days = await week()
     const sent = days.map((d, i) => ({ ...d, note: `day ${i}`, forenoon: d.forenoon.map(s => ({ ...s, key: s.beginTime })) }))
-    sent[0]!.forenoon[1]!.selected = true
+    sent[1]!.forenoon[1]!.selected = true
     sent[2]!.evening[0]!.selected = true
-    expect(await api('schedule/create_work_time', sent)).toEqual({ code: 200, message: '提交成功', data: null })
-    expect(chosen(await week())).toEqual(['2026-03-16 09:00', '2026-03-18 18:00'])
+    expect(await api('schedule/create_work_time', sent)).toEqual({ code: 200, message: '提交成功', data: { clashes: [] } })
+    expect(chosen(await week())).toEqual(['2026-03-17 09:00', '2026-03-18 18:00'])
     expect(chosen(await week(await svc.signIn(SECOND_TEACHER_PHONE)))).toEqual([])
 
     // Submitting the same week again, with one more slot, adds that slot only.
     sent[6]!.afternoon[4]!.selected = true
     expect((await api('schedule/create_work_time', sent)).code).toBe(200)
-    expect(chosen(await week())).toEqual(['2026-03-16 09:00', '2026-03-18 18:00', '2026-03-22 17:00'])
+    expect(chosen(await week())).toEqual(['2026-03-17 09:00', '2026-03-18 18:00', '2026-03-22 17:00'])
   })
 
   it.each([
@@ -87,6 +87,36 @@ describe('submitting the week', () => {
     const days = await week()
     edit(days)
     expect(await api('schedule/create_work_time', days)).toMatchObject({ code: 400, message })
+  })
+
+  it('warns of a slot that overlaps a class already on the schedule, in the week and in the answer', async () => {
+    const course = await svc.db.selectFrom('course').select(['id', 'name']).where('teacher_id', '=', svc.demo.teacherId).orderBy('id').executeTakeFirstOrThrow()
+    const arrange = (begin: string, end: string, cancelled: boolean) => svc.db.insertInto('class_arrangement').values({
+      course_id: course.id, teacher_id: svc.demo.teacherId, class_date: '2026-03-17', begin_time: begin, end_time: end, class_category: 1,
+      address_id: null, clock_in_at: null, cancel_reason: cancelled ? '临时有事' : null, cancelled_at: cancelled ? START : null, created_at: START,
+    }).execute()
+    await arrange('10:30', '11:30', false)
+    await arrange('14:00', '15:00', true)
+    try {
+      const days = await week()
+      const tuesday = days[1]!
+      expect(tuesday.forenoon.map(s => s.clash ?? '')).toEqual(['', '', `《${course.name}》10:30-11:30`, `《${course.name}》10:30-11:30`])
+      // a cancelled class takes no time
+      expect(tuesday.afternoon.some(s => s.clash)).toBe(false)
+
+      tuesday.forenoon[2]!.selected = true
+      tuesday.afternoon[1]!.selected = true
+      expect(await api('schedule/create_work_time', days)).toEqual({
+        code: 200,
+        message: `提交成功，但以下时段与已排课程时间冲突：周二 03-17 10:00-11:00 与《${course.name}》10:30-11:30`,
+        data: { clashes: [{ date: '2026-03-17', beginTime: '10:00', endTime: '11:00', clash: `《${course.name}》10:30-11:30` }] },
+      })
+      // the slot is held all the same, and a later submission does not warn of it again
+      expect(chosen(await week())).toEqual(['2026-03-17 10:00', '2026-03-17 14:00'])
+      expect((await api('schedule/create_work_time', await week())).message).toBe('提交成功')
+    } finally {
+      await svc.db.deleteFrom('class_arrangement').where('class_date', '=', '2026-03-17').where('teacher_id', '=', svc.demo.teacherId).execute()
+    }
   })
 
   it('wants a list of days', async () => {

@@ -3,7 +3,7 @@
 
 import { Type as T } from '@sinclair/typebox'
 import type { ClassEntry } from '@quillora/contract'
-import { nextWeek, submitWeek, withdrawSlot, type SubmittedDay } from '../domain/free-time.ts'
+import { nextWeek, submittedText, submitWeek, withdrawSlot, type SubmittedDay } from '../domain/free-time.ts'
 import { OwnTeacherId } from '../http/fields.ts'
 import { defineRoutes, ok, route } from '../http/registry.ts'
 
@@ -26,8 +26,8 @@ export const scheduleRoutes = defineRoutes('schedule', {
   createWorkTime: route({
     input: T.Array(Day, { minItems: 1, maxItems: 7, message: '参数错误：请提交下周每天的时间段' }),
     async handle({ input, deps, teacher }) {
-      await submitWeek(deps.db, teacher.id, input as SubmittedDay[], deps.now())
-      return ok(null, '提交成功')
+      const clashes = await submitWeek(deps.db, teacher.id, input as SubmittedDay[], deps.now())
+      return ok({ clashes }, submittedText(clashes))
     },
   }),
 

@@ -39,12 +39,13 @@ describe('schedule cells', () => {
   const wednesday = { dayOfWeek: '周三', dayOfYear: '12-23' }
   const at = { beginTime: '10:00', endTime: '11:00' }
   it.each([
-    [{ status: 1, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '周三 12-23 上午 10:00-11:00 1V1 已打卡'],
-    [{ status: 1, classCategory: 0, peopleCount: 0, clockInStatus: 1 }, '周三 12-23 上午 10:00-11:00 1V1 无人预约 未打卡'],
-    [{ status: 0, classCategory: 1, peopleCount: 7, clockInStatus: 3 }, '周三 12-23 上午 10:00-11:00 7人 缺卡'],
-    [{ status: 1, classCategory: 1, peopleCount: 0, clockInStatus: 1 }, '周三 12-23 上午 10:00-11:00 0人 未打卡'],
+    // each name begins with the cell's visible words: its count, then its time
+    [{ status: 1, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '1V1 10:00-11:00 周三 12-23 上午 已打卡'],
+    [{ status: 1, classCategory: 0, peopleCount: 0, clockInStatus: 1 }, '-- 10:00-11:00 周三 12-23 上午 1V1 无人预约 未打卡'],
+    [{ status: 0, classCategory: 1, peopleCount: 7, clockInStatus: 3 }, '07人 10:00-11:00 周三 12-23 上午 缺卡'],
+    [{ status: 1, classCategory: 1, peopleCount: 0, clockInStatus: 1 }, '--人 10:00-11:00 周三 12-23 上午 无人预约 未打卡'],
     // a class that does not take place has no clock-in to speak of
-    [{ status: 0, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '周三 12-23 上午 10:00-11:00 未开课'],
+    [{ status: 0, classCategory: 0, peopleCount: 1, clockInStatus: 2 }, '未开课 10:00-11:00 周三 12-23 上午'],
   ])('%o is announced as %s', (cell, spoken) => {
     expect(cellLabel(wednesday, '上午', { ...at, ...cell })).toBe(spoken)
   })

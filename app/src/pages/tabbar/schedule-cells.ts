@@ -38,11 +38,13 @@ export function cellLabel(
   period: string,
   cell: Pick<ArrangementCell, 'status' | 'classCategory' | 'peopleCount' | 'beginTime' | 'endTime' | 'clockInStatus'>,
 ): string {
-  const head = `${day.dayOfWeek} ${day.dayOfYear} ${period} ${timeText(cell)}`
-  if (!isActive(cell)) return `${head} 未开课`
-  const n = Number(cell.peopleCount) || 0
-  const count = Number(cell.classCategory) === 1 ? `${n}人` : n === 0 ? '1V1 无人预约' : '1V1'
-  return `${head} ${count} ${markerLabel(cell.clockInStatus)}`
+  // The name begins with what the cell shows (count, then time), so that a spoken command of the
+  // visible words finds it; the day, the period and what the marker means follow.
+  const when = `${day.dayOfWeek} ${day.dayOfYear} ${period}`
+  if (!isActive(cell)) return `未开课 ${timeText(cell)} ${when}`
+  const none = (Number(cell.peopleCount) || 0) === 0
+  const kind = Number(cell.classCategory) === 1 ? '' : ' 1V1'
+  return `${countText(cell)} ${timeText(cell)} ${when}${none ? `${kind} 无人预约` : ''} ${markerLabel(cell.clockInStatus)}`
 }
 
 export const PERIODS = [

@@ -55,19 +55,20 @@ describe('schedule home', () => {
     expect(h.top().find('[role="grid"]').exists()).toBe(false)
     const days = h.top().findAll('.grid[role="list"] > [role="listitem"]')
     expect(days).toHaveLength(7)
-    const spoken = /^周. \d\d-\d\d (上午|下午|晚上) \d\d:\d\d-\d\d:\d\d (未开课|(\d+人|1V1( 无人预约)?) (未打卡|已打卡|缺卡))$/
+    // a cell's name begins with its visible words, then names the day it belongs to
+    const spoken = /^(未开课 \d\d:\d\d-\d\d:\d\d 周. \d\d-\d\d (上午|下午|晚上)|(\d+人|--人|1V1|--) \d\d:\d\d-\d\d:\d\d 周. \d\d-\d\d (上午|下午|晚上)( 1V1)?( 无人预约)? (未打卡|已打卡|缺卡))$/
     for (const day of days) {
       const heading = day.find('[role="heading"]')
       expect(heading.attributes('aria-level')).toBe('3')
-      // a cell heard on its own still names the day it belongs to
       for (const cell of day.findAll('.cell')) {
         const label = cell.attributes('aria-label')!
         expect(label).toMatch(spoken)
-        expect(label.startsWith(`${heading.find('strong').text()} ${heading.find('span').text()} `)).toBe(true)
+        expect(label.startsWith(cell.text().replace(/\s+/g, ' ').trim())).toBe(true)
+        expect(label).toContain(` ${heading.find('strong').text()} ${heading.find('span').text()} `)
       }
     }
     const closed = h.top().find('.cell--closed').attributes('aria-label')
-    expect(closed).toMatch(/ 未开课$/)
+    expect(closed).toMatch(/^未开课 /)
   })
 
   it('a not-opened cell only says so; an active one opens the arrangement route', async () => {

@@ -1,6 +1,6 @@
 import type { WorkDay, WorkSlot } from '@quillora/contract'
 import { describe, expect, it } from 'vitest'
-import { copyWeek, dayStatus, toggleSlot } from './free-time.ts'
+import { copyWeek, dayStatus, newClashes, toggleSlot } from './free-time.ts'
 
 const slot = (beginTime: string, selected = false): WorkSlot => ({ beginTime, endTime: '', selected })
 
@@ -28,5 +28,16 @@ describe('editing a slot', () => {
     expect(edited[0]!.forenoon[1]!.selected).toBe(false)
     toggleSlot(held, edited, 0, 'forenoon', 1)
     expect(held[0]!.forenoon[1]!.selected).toBe(false)
+  })
+})
+
+describe('clashes with classes on the schedule', () => {
+  it('names the slots newly chosen over a class, not those held before or left unchosen', () => {
+    const clash = '《钢琴》08:30-10:00'
+    const held: WorkDay[] = [{ date: '2026-03-16', dayOfWeek: '周一 03-16', forenoon: [{ ...slot('08:00', true), clash }, { ...slot('09:00'), clash }, { ...slot('10:00'), clash }], afternoon: [slot('13:00')], evening: [] }]
+    const edited = copyWeek(held)
+    edited[0]!.forenoon[1]!.selected = true
+    edited[0]!.afternoon[0]!.selected = true
+    expect(newClashes(held, edited)).toEqual([`周一 03-16 09:00- 与${clash}`])
   })
 })

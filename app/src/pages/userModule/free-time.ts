@@ -38,3 +38,12 @@ export function toggleSlot(held: readonly WorkDay[], edited: WorkDay[], day: num
   target.selected = !target.selected
   return true
 }
+
+/**
+ * The slots chosen in the edit that were not held and overlap a class already on the schedule,
+ * as "周二 12-29 10:00-11:00 与《name》10:30-11:30".
+ */
+export function newClashes(held: readonly WorkDay[], edited: readonly WorkDay[]): string[] {
+  return edited.flatMap((day, d) => PERIODS.flatMap(p => (day[p.key] ?? []).flatMap((slot, s) =>
+    slot.selected && slot.clash && !held[d]?.[p.key]?.[s]?.selected ? [`${day.dayOfWeek} ${slot.beginTime}-${slot.endTime} 与${slot.clash}`] : [])))
+}

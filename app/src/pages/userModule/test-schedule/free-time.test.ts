@@ -28,6 +28,9 @@ const slot = (text: string) => slots().find(s => s.text() === text)!
 const chosenSlots = () => slots().filter(s => s.classes('sheet__slot--chosen')).map(s => s.text())
 
 async function openForm() {
+  // The seed's own classes of next week are called off: the cases choose slots that would clash with some.
+  await h.svc.db.updateTable('class_arrangement').set({ cancelled_at: Date.now(), cancel_reason: '调课' })
+    .where('teacher_id', '=', h.svc.demo.teacherId).where('class_date', 'in', nextWeekDates(new Date())).execute()
   await h.stack.relaunch('/pages/tabbar/index')
   await h.stack.push('/pages/userModule/teacher-period')
   await h.waitFor(() => page().findAll('.period__day').length === 7)
