@@ -34,3 +34,9 @@ export function loadShopConfig(env: Env = process.env): ShopConfig {
     sandboxNoticeDelayMs: intSetting(env, 'PAY_SANDBOX_NOTICE_DELAY_MS', 0, 0, 24 * 3600_000),
   }
 }
+
+/** Why a production start cannot use the sandbox as configured, or null. */
+export function sandboxSecretProblem(env: Env, shop: ShopConfig): string | null {
+  if (shop.payProvider !== 'sandbox' || env.PAY_SANDBOX_SECRET?.trim()) return null
+  return 'Setting PAY_SANDBOX_SECRET must be set when NODE_ENV=production and PAY_PROVIDER=sandbox; without it every start signs payments with a new key'
+}
