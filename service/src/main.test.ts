@@ -188,7 +188,7 @@ describe('a start with a bad setting', () => {
   function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATABASE_URL: ':memory:', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      env: { ...process.env, NODE_ENV: '', DATABASE_URL: ':memory:', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''

@@ -4,7 +4,8 @@
 // |-----------------------------|------------------|----------------------------------------------------|
 // | ORDER_EXPIRE_MINUTES        | 30               | an unpaid order (and a pre-order) lasts this long  |
 // | PAY_PROVIDER                | sandbox          | the payment provider orders are paid through       |
-// | PAY_SANDBOX_SECRET          | random per start | HMAC key the sandbox provider signs payments with  |
+// | PAY_SANDBOX_SECRET          | random per start | HMAC key the sandbox provider signs payments with; |
+// |                             |                  | required with NODE_ENV=production                  |
 // | PAY_SANDBOX_NOTICE_DELAY_MS | 0                | how long the sandbox waits before its paid notice  |
 
 import { randomBytes } from 'node:crypto'
