@@ -16,8 +16,8 @@
 // | DEMO_PASSWORD      | quillora123                 | password of the seeded accounts                          |
 // | DEMO_DATA          | on (off with NODE_ENV=      | "on" seeds and tops up the demo; "off" creates only what |
 // |                    | production)                 | the platform needs and leaves existing rows alone        |
-// | NODE_ENV           | (none)                      | "production" refuses built-in and missing secrets (see   |
-// |                    |                             | production-settings.ts)                                  |
+// | NODE_ENV           | (none)                      | "production" refuses secrets missing or left at their    |
+// |                    |                             | built-in values (assertProductionSecrets)                |
 // | SMS_SENDER         | console                     | "console" prints codes, "memory" keeps them for tests    |
 // | SMS_DAILY_CAP      | 10                          | codes one number may be sent per day                     |
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
@@ -67,8 +67,6 @@ export interface Config {
   demoPassword: string
   /** Whether the demo is seeded and topped up at start. */
   demoData: boolean
-  /** NODE_ENV=production: built-in secrets are refused. */
-  production: boolean
   smsSender: SmsSenderKind
   smsDailyCap: number
   loginMaxFailures: number
@@ -148,7 +146,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoStudentPhone,
     demoPassword,
     demoData: demoSetting === 'on',
-    production,
     smsSender,
     smsDailyCap: int('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5, 1, 100),

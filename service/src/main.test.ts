@@ -47,10 +47,11 @@ function startProcess(env: Record<string, string>): Promise<Running> {
   })
 }
 
+/** Stops it and resolves once it has exited and all it wrote has been read. */
 function stopProcess({ child }: Running): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve()
+  if (child.exitCode !== null && child.stdout!.closed) return Promise.resolve()
   return new Promise(resolve => {
-    child.once('exit', () => resolve())
+    child.once('close', () => resolve())
     child.kill('SIGTERM')
   })
 }
@@ -139,6 +140,12 @@ describe('a production start', () => {
     await rm(dir, { recursive: true, force: true })
   })
 
+  /** Stops it once it has written its last start line (it serves no app here). */
+  async function startedWhole(service: Running) {
+    await expect.poll(() => service.output(), { timeout: 10_000 }).toContain('应用尚未构建')
+    await stopProcess(service)
+  }
+
   /** An empty database of the test's own, and the environment of a production start on it. */
   async function emptyDatabase() {
     const database = await createTestDatabase(await mkdtemp(join(dir, 'db-')))
@@ -154,7 +161,7 @@ describe('a production start', () => {
   it('on an empty database creates the platform record and the feedback types, and no demo row', async () => {
     const { db, env } = await emptyDatabase()
     const service = await startProcess(env)
-    await stopProcess(service)
+    await startedWhole(service)
     expect(service.output()).not.toContain('演示')
     const counts = await rowCounts(db)
     expect(Object.keys(counts)).toEqual(expect.arrayContaining(['teacher', 'student', 'course', 'class_address', 'site', 'course_order', 'picture_upload']))
@@ -177,7 +184,7 @@ describe('a production start', () => {
     expect(Math.min(before.teacher!, before.site!, before.course_order!)).toBeGreaterThan(0)
 
     const service = await startProcess(env)
-    await stopProcess(service)
+    await startedWhole(service)
     expect(service.output().split('\n').filter(line => line.includes('DEMO_DATA'))).toEqual([expect.stringContaining('没有删除任何数据')])
     expect(await rowCounts(db)).toEqual(before)
   }, 60_000)

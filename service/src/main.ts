@@ -28,6 +28,7 @@ const demoKept = await exclusively(db, 'quillora:start', async () => {
   await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
   return !config.demoData && await holdsDemoData(db)
 })
+if (demoKept) console.log('DEMO_DATA=off：数据库里已有演示数据，本次启动没有删除任何数据，演示账号仍可登录。')
 
 const app = await buildApp({ config, db })
 await app.listen({ host: config.host, port: config.port })
@@ -38,8 +39,6 @@ console.log(`Quillora 已启动: http://${config.host}:${port}/`)
 if (config.demoData) {
   console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
   console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
-} else if (demoKept) {
-  console.log('DEMO_DATA=off：数据库里已有演示数据，本次启动没有删除任何数据，演示账号仍可登录。')
 }
 if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 
