@@ -178,7 +178,9 @@ describe('a production start', () => {
     const { db, env } = await emptyDatabase()
     await migrateToLatest(db)
     const config = loadConfig({})
-    await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+    // Seeded a day ago: a start with the demo on would top up today's new day.
+    const yesterday = new Date(Date.now() - 24 * 3600_000)
+    await seed(db, { now: yesterday, demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
     const before = await rowCounts(db)
     expect(before).toMatchObject({ teacher: expect.any(Number), site: expect.any(Number), course_order: expect.any(Number) })
     expect(Math.min(before.teacher!, before.site!, before.course_order!)).toBeGreaterThan(0)
