@@ -10,8 +10,8 @@ export const config = Object.freeze({
   MAP_KEY: import.meta.env.QUILLORA_MAP_KEY || 'QLR4A-7BZ2K-M9T3X-WP6DN-H5C8V-J2R7E',
   /** Base address of the map service's geocoder; empty: the reference service's own, beside the API. */
   GEOCODER_URL: (import.meta.env.QUILLORA_GEOCODER_URL || '').replace(/\/+$/, ''),
-  /** Number dialled by "联系我们". */
-  CONTACT_PHONE: import.meta.env.QUILLORA_CONTACT_PHONE || '400-800-1234',
+  /** Number dialled by "联系我们"; empty: the platform record's. */
+  CONTACT_PHONE: import.meta.env.QUILLORA_CONTACT_PHONE || '',
   HEADER: Object.freeze({ 'content-type': 'application/json' }),
   HEADERPARAMS: Object.freeze({ 'content-type': 'application/x-www-form-urlencoded' }),
   TOKENNAME: 'Authori-zation',

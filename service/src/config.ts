@@ -14,6 +14,10 @@
 // | DEMO_PHONE         | 13800138000                 | number of the seeded demo teacher                        |
 // | DEMO_STUDENT_PHONE | 13700137000                 | number of the seeded demo student                        |
 // | DEMO_PASSWORD      | quillora123                 | password of the seeded accounts                          |
+// | DEMO_DATA          | on (off with NODE_ENV=      | "on" seeds and tops up the demo; "off" creates only what |
+// |                    | production)                 | the platform needs and leaves existing rows alone        |
+// | NODE_ENV           | (none)                      | "production" refuses secrets missing or left at their    |
+// |                    |                             | built-in values (assertProductionSecrets)                |
 // | SMS_SENDER         | console                     | "console" prints codes, "memory" keeps them for tests    |
 // | SMS_DAILY_CAP      | 10                          | codes one number may be sent per day                     |
 // | LOGIN_MAX_FAILURES | 5                           | wrong passwords in a row before a number is locked       |
@@ -37,7 +41,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
-import { loadShopConfig, type ShopConfig } from './shop-config.ts'
+import { loadShopConfig, sandboxSecretProblem, type ShopConfig } from './shop-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, SettingError, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
@@ -61,6 +65,8 @@ export interface Config {
   demoPhone: string
   demoStudentPhone: string
   demoPassword: string
+  /** Whether the demo is seeded and topped up at start. */
+  demoData: boolean
   smsSender: SmsSenderKind
   smsDailyCap: number
   loginMaxFailures: number
@@ -117,6 +123,11 @@ export function loadConfig(env: Env = process.env): Config {
   // every start.
   const weak = demoPassword === DEFAULT_DEMO_PASSWORD ? null : passwordProblem(demoPassword)
   if (weak) throw new SettingError(`Setting DEMO_PASSWORD must be a password the service accepts: ${weak}`)
+  const production = text('NODE_ENV', '') === 'production'
+  const demoSetting = text('DEMO_DATA', production ? 'off' : 'on')
+  if (demoSetting !== 'on' && demoSetting !== 'off') {
+    throw new SettingError(`Setting DEMO_DATA must be "on" or "off", not "${demoSetting}"`)
+  }
   const origin = (name: string): string | null => {
     const value = text(name, '').replace(/\/+$/, '')
     if (value && !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(value)) {
@@ -125,7 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     return value || null
   }
 
-  return {
+  const config: Config = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     database: databaseTargetOf(text('DATABASE_URL', 'file:data/quillora.db'), int('DATABASE_POOL_SIZE', 10, 2, 100)),
@@ -134,6 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPhone,
     demoStudentPhone,
     demoPassword,
+    demoData: demoSetting === 'on',
     smsSender,
     smsDailyCap: int('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5, 1, 100),
@@ -150,6 +162,23 @@ export function loadConfig(env: Env = process.env): Config {
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
     shop: loadShopConfig(env),
   }
+  if (production) assertProductionSecrets(env, config)
+  return config
+}
+
+/**
+ * A production start refuses every secret that is missing or left at its built-in value, one line
+ * each: the built-in ones are public, in this repository.
+ */
+function assertProductionSecrets(env: Env, config: Config): void {
+  const problems = [
+    sandboxSecretProblem(env, config.shop),
+    config.mapKey !== DEFAULT_MAP_KEY ? null
+      : 'Setting MAP_KEY must be set to the key of the map service when NODE_ENV=production; the built-in key is public',
+    !config.demoData || config.demoPassword !== DEFAULT_DEMO_PASSWORD ? null
+      : 'Setting DEMO_PASSWORD must be set to a password of your own when NODE_ENV=production and DEMO_DATA=on; the built-in one is public',
+  ].filter(problem => problem !== null)
+  if (problems.length) throw new SettingError(problems.join('\n'))
 }
 
 export function databaseTargetOf(url: string, poolSize: number): DatabaseTarget {

@@ -1,5 +1,6 @@
-// Several service processes on one PostgreSQL database: they start together (migrating and
-// seeding one after the other), accept each other's tokens, and keep once-only rules between them.
+// Starts of the service as a process: several on one PostgreSQL database (they migrate and seed
+// one after the other, accept each other's tokens, and keep once-only rules between them), a
+// production start on an empty database and on a demo one, and the settings a start refuses.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -9,15 +10,21 @@ import gcoord from 'gcoord'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH, type SignInReply } from '@quillora/contract'
-import { REPO_ROOT, loadConfig } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_KEY, REPO_ROOT, loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
+import { seed } from './db/seed.ts'
+import { SEARCHED, searchTable } from './db/search-tables.ts'
+import { PLACEHOLDER_PLATFORM_NAME } from './db/seed-platform.ts'
 import { addDays, shanghaiDate } from './domain/time.ts'
 import { callApi, createTestDatabase } from './testing.ts'
 
 interface Running {
   child: ChildProcess
   apiBase: string
+  /** What it has written so far, stdout and stderr. */
+  output(): string
 }
 
 /** Starts `node service/src/main.ts` and resolves once it prints its address. */
@@ -32,7 +39,7 @@ function startProcess(env: Record<string, string>): Promise<Running> {
     const onData = (chunk: Buffer) => {
       output += chunk
       const port = /已启动: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]
-      if (port) resolve({ child, apiBase: `http://127.0.0.1:${port}${SERVICE_BASE_PATH}${API_PREFIX}` })
+      if (port) resolve({ child, apiBase: `http://127.0.0.1:${port}${SERVICE_BASE_PATH}${API_PREFIX}`, output: () => output })
     }
     child.stdout!.on('data', onData)
     child.stderr!.on('data', onData)
@@ -40,10 +47,11 @@ function startProcess(env: Record<string, string>): Promise<Running> {
   })
 }
 
+/** Stops it and resolves once it has exited and all it wrote has been read. */
 function stopProcess({ child }: Running): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve()
+  if (child.exitCode !== null && child.stdout!.closed) return Promise.resolve()
   return new Promise(resolve => {
-    child.once('exit', () => resolve())
+    child.once('close', () => resolve())
     child.kill('SIGTERM')
   })
 }
@@ -110,12 +118,86 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
   })
 })
 
+/** Rows of every table of the database, by table name (SQLite's full-text tables count as one). */
+async function rowCounts(db: Kysely<DB>): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  const internal = (name: string) => SEARCHED.some(s => name.startsWith(searchTable(s.table) + '_'))
+  for (const table of (await db.introspection.getTables()).filter(t => !internal(t.name))) {
+    const row = await db.selectFrom(table.name as keyof DB).select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    counts[table.name] = Number(row.n)
+  }
+  return counts
+}
+
+const PRODUCTION = { NODE_ENV: 'production', MAP_KEY: 'school-map-key-0001', PAY_SANDBOX_SECRET: 'school-sandbox-secret-0001' }
+
+describe('a production start', () => {
+  let dir: string
+  const cleanUps: Array<() => Promise<void>> = []
+  beforeAll(async () => { dir = await mkdtemp(join(tmpdir(), 'quillora-production-')) })
+  afterAll(async () => {
+    for (const cleanUp of cleanUps) await cleanUp()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  /** Stops it once it has written its last start line (it serves no app here). */
+  async function startedWhole(service: Running) {
+    await expect.poll(() => service.output(), { timeout: 10_000 }).toContain('应用尚未构建')
+    await stopProcess(service)
+  }
+
+  /** An empty database of the test's own, and the environment of a production start on it. */
+  async function emptyDatabase() {
+    const database = await createTestDatabase(await mkdtemp(join(dir, 'db-')))
+    const db = openDatabase(loadConfig({ DATABASE_URL: database.url }).database)
+    cleanUps.push(async () => { await db.destroy(); await database.drop() })
+    const env = {
+      ...PRODUCTION, DATABASE_URL: database.url, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent',
+      APP_DIST: join(dir, 'no-app'), UPLOAD_DIR: join(dir, 'uploads'),
+    }
+    return { db, env }
+  }
+
+  it('on an empty database creates the platform record and the feedback types, and no demo row', async () => {
+    const { db, env } = await emptyDatabase()
+    const service = await startProcess(env)
+    await startedWhole(service)
+    expect(service.output()).not.toContain('演示')
+    const counts = await rowCounts(db)
+    expect(Object.keys(counts)).toEqual(expect.arrayContaining(['teacher', 'student', 'course', 'class_address', 'site', 'course_order', 'picture_upload']))
+    const filled = Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 0))
+    expect(filled).toEqual({ platform: 1, feedback_type: 5, seed_log: 1 })
+    const platform = await db.selectFrom('platform').selectAll().executeTakeFirstOrThrow()
+    expect(platform).toMatchObject({ name: PLACEHOLDER_PLATFORM_NAME, phone: '' })
+    for (const text of [platform.agreement_html, platform.privacy_html, platform.purchase_agreement_html, platform.buy_notice_html]) {
+      expect(text).toContain('尚未填写')
+    }
+  }, 60_000)
+
+  it('with the demo off on a demo database removes nothing and says so in one line', async () => {
+    const { db, env } = await emptyDatabase()
+    await migrateToLatest(db)
+    const config = loadConfig({})
+    // Seeded a day ago: a start with the demo on would top up today's new day.
+    const yesterday = new Date(Date.now() - 24 * 3600_000)
+    await seed(db, { now: yesterday, demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+    const before = await rowCounts(db)
+    expect(before).toMatchObject({ teacher: expect.any(Number), site: expect.any(Number), course_order: expect.any(Number) })
+    expect(Math.min(before.teacher!, before.site!, before.course_order!)).toBeGreaterThan(0)
+
+    const service = await startProcess(env)
+    await startedWhole(service)
+    expect(service.output().split('\n').filter(line => line.includes('DEMO_DATA'))).toEqual([expect.stringContaining('没有删除任何数据')])
+    expect(await rowCounts(db)).toEqual(before)
+  }, 60_000)
+})
+
 describe('a start with a bad setting', () => {
   /** Runs `node service/src/main.ts` to its end; resolves with its exit code and what it wrote. */
   function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATABASE_URL: ':memory:', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      env: { ...process.env, NODE_ENV: '', DATABASE_URL: ':memory:', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -128,9 +210,24 @@ describe('a start with a bad setting', () => {
     ['PAY_SANDBOX_SECRET', 'short-secret'],
     ['PORT', 'eighty'],
     ['DEMO_STUDENT_PHONE', '12345'],
+    ['DEMO_DATA', 'no'],
   ])('stops on %s=%s with one line naming it', async (name, value) => {
     const { code, output } = await run({ [name]: value })
     expect(code).not.toBe(0)
     expect(output.trim().split('\n')).toEqual([expect.stringContaining(`Setting ${name} `)])
+  }, 30_000)
+
+  // Each secret a production start needs, missing or left at its built-in value: one line each.
+  it.each([
+    ['PAY_SANDBOX_SECRET missing', { PAY_SANDBOX_SECRET: '' }, ['PAY_SANDBOX_SECRET']],
+    ['MAP_KEY missing', { MAP_KEY: '' }, ['MAP_KEY']],
+    ['MAP_KEY built in', { MAP_KEY: DEFAULT_MAP_KEY }, ['MAP_KEY']],
+    ['the demo on with its password missing', { DEMO_DATA: 'on' }, ['DEMO_PASSWORD']],
+    ['the demo on with the built-in password', { DEMO_DATA: 'on', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD }, ['DEMO_PASSWORD']],
+    ['nothing but NODE_ENV', { MAP_KEY: '', PAY_SANDBOX_SECRET: '' }, ['PAY_SANDBOX_SECRET', 'MAP_KEY']],
+  ])('with NODE_ENV=production stops on %s', async (_, env, named) => {
+    const { code, output } = await run({ ...PRODUCTION, DEMO_PASSWORD: '', ...env })
+    expect(code).toBe(1)
+    expect(output.trim().split('\n')).toEqual(named.map(name => expect.stringMatching(new RegExp(`^Setting ${name} .*NODE_ENV=production`))))
   }, 30_000)
 })

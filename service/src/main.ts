@@ -1,13 +1,13 @@
-// Starts the service: opens and migrates the database, tops up the demo data, and serves the API
-// and the built app on one port until SIGINT or SIGTERM. Processes that share one database take
-// turns at migrating and seeding it.
+// Starts the service: opens and migrates the database, puts in what the platform needs and, unless
+// DEMO_DATA=off, tops up the demo data, and serves the API and the built app on one port until
+// SIGINT or SIGTERM. Processes that share one database take turns at migrating and seeding it.
 
 import { buildApp } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import { seed } from './db/seed.ts'
+import { holdsDemoData, seed } from './db/seed.ts'
 import { SettingError } from './settings.ts'
 
 // A bad setting is the operator's to fix: its message alone says which, without a stack trace.
@@ -23,10 +23,12 @@ function settingsOrExit(): Config {
 
 const config = settingsOrExit()
 const db = openDatabase(config.database)
-await exclusively(db, 'quillora:start', async () => {
+const demoKept = await exclusively(db, 'quillora:start', async () => {
   await migrateToLatest(db)
-  await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+  await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
+  return !config.demoData && await holdsDemoData(db)
 })
+if (demoKept) console.log('DEMO_DATA=off：数据库里已有演示数据，本次启动没有删除任何数据，演示账号仍可登录。')
 
 const app = await buildApp({ config, db })
 await app.listen({ host: config.host, port: config.port })
@@ -34,8 +36,10 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 
 console.log(`Quillora 已启动: http://${config.host}:${port}/`)
-console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
-console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
+if (config.demoData) {
+  console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
+  console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
+}
 if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 
 let closing = false

@@ -4,7 +4,8 @@
 // |-----------------------------|------------------|----------------------------------------------------|
 // | ORDER_EXPIRE_MINUTES        | 30               | an unpaid order (and a pre-order) lasts this long  |
 // | PAY_PROVIDER                | sandbox          | the payment provider orders are paid through       |
-// | PAY_SANDBOX_SECRET          | random per start | HMAC key the sandbox provider signs payments with  |
+// | PAY_SANDBOX_SECRET          | random per start | HMAC key the sandbox provider signs payments with; |
+// |                             |                  | required with NODE_ENV=production                  |
 // | PAY_SANDBOX_NOTICE_DELAY_MS | 0                | how long the sandbox waits before its paid notice  |
 
 import { randomBytes } from 'node:crypto'
@@ -33,4 +34,10 @@ export function loadShopConfig(env: Env = process.env): ShopConfig {
     sandboxSecret: secret || randomBytes(32).toString('hex'),
     sandboxNoticeDelayMs: intSetting(env, 'PAY_SANDBOX_NOTICE_DELAY_MS', 0, 0, 24 * 3600_000),
   }
+}
+
+/** Why a production start cannot use the sandbox as configured, or null. */
+export function sandboxSecretProblem(env: Env, shop: ShopConfig): string | null {
+  if (shop.payProvider !== 'sandbox' || env.PAY_SANDBOX_SECRET?.trim()) return null
+  return 'Setting PAY_SANDBOX_SECRET must be set when NODE_ENV=production and PAY_PROVIDER=sandbox; without it every start signs payments with a new key'
 }

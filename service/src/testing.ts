@@ -1,4 +1,5 @@
-// A real service for tests: a fresh, migrated and seeded database, SMS codes kept in memory,
+// A real service for tests: a fresh, migrated and seeded database (without the demo under
+// DEMO_DATA=off: `demo` and `student` then throw when read), SMS codes kept in memory,
 // listening on a free loopback port. Used by the service's tests, the app's page tests and the
 // browser journeys. The database is a SQLite file, or, when TEST_DATABASE_URL names a PostgreSQL
 // server, a database of its own created there and dropped on close.
@@ -19,6 +20,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
 import { seed } from './db/seed.ts'
 import { memorySender, type SmsMessage } from './domain/sms.ts'
+import { hashPassword } from './domain/password.ts'
 
 export type { SmsMessage }
 
@@ -93,7 +95,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
   try {
     await migrateToLatest(db)
-    await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+    await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
     app = await buildApp({ config, db, now, sms: memorySender(outbox) })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
@@ -106,12 +108,16 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   if (!address || typeof address === 'string') throw new Error('The test service has no TCP address')
   const origin = `http://127.0.0.1:${address.port}`
   const apiBase = origin + SERVICE_BASE_PATH + API_PREFIX
-  const demoTeacher = await db.selectFrom('teacher').select('id').where('phone', '=', config.demoPhone).executeTakeFirstOrThrow()
+  const demoTeacher = await db.selectFrom('teacher').select('id').where('phone', '=', config.demoPhone).executeTakeFirst()
   const demoStudent = await db.selectFrom('teacher')
     .innerJoin('student', 'student.account_id', 'teacher.id')
     .select(['teacher.id as accountId', 'student.id as studentId'])
     .where('teacher.phone', '=', config.demoStudentPhone)
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  const seeded = <T>(account: T | undefined): T => {
+    if (account === undefined) throw new Error('This test service was started without the demo data')
+    return account
+  }
 
   return {
     origin,
@@ -119,8 +125,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     db,
     outbox,
     config,
-    demo: { phone: config.demoPhone, password: config.demoPassword, teacherId: demoTeacher.id },
-    student: { phone: config.demoStudentPhone, password: config.demoPassword, ...demoStudent },
+    get demo() { return { phone: config.demoPhone, password: config.demoPassword, teacherId: seeded(demoTeacher).id } },
+    get student() { return { phone: config.demoStudentPhone, password: config.demoPassword, ...seeded(demoStudent) } },
     async signIn(phone = config.demoPhone, password = config.demoPassword) {
       // Injected, not fetched: page tests run in a DOM environment whose fetch applies CORS.
       const response = await server.inject({ method: 'POST', url: apiBase.slice(origin.length) + 'my/login', payload: { phone, password } })
@@ -133,6 +139,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       await cleanUp()
     },
   }
+}
+
+/** A teacher account with no course, class or free time, as an operator would first create one. */
+export async function addBareTeacher(svc: Pick<TestService, 'db' | 'config'>, phone: string, name: string): Promise<number> {
+  const { id } = await svc.db.insertInto('teacher')
+    .values({ phone, password_hash: await hashPassword(svc.config.demoPassword), real_name: name, created_at: Date.now() })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** The code most recently sent to the number; throws when none was. */

@@ -1,7 +1,8 @@
-// Demo data, generated relative to today: two teachers, their courses, students, two class
-// addresses in Shenzhen, and a week of class arrangements with bookings. Every run tops up the
-// days of the coming week that have not been seeded yet and touches nothing already there, so it
-// can run at every start. What is done is noted in `seed_log`.
+// What a start puts into the database: what the platform needs (seed-platform.ts) and, unless
+// turned off, the demo. The demo is generated relative to today: two teachers, their courses,
+// students, two class addresses in Shenzhen, and a week of class arrangements with bookings. Every
+// run tops up the days of the coming week that have not been seeded yet and touches nothing
+// already there, so it can run at every start. What is done is noted in `seed_log`.
 
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../domain/password.ts'
@@ -17,6 +18,7 @@ import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
 import { seedSites } from './seed-sites.ts'
 import { seedShop } from './seed-shop.ts'
+import { seedPlatform } from './seed-platform.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -104,16 +106,34 @@ export interface SeedOptions {
   demoPassword: string
   /** Number of the demo student; DEMO_STUDENT_PHONE's default when absent. */
   demoStudentPhone?: string
+  /** False seeds only what the platform needs; the demo already in the database stays. */
+  demoData?: boolean
 }
+
+const DEMO_FIRST_KEY = 'base'
 
 export const DEMO_STUDENT_PHONE = '13700137000'
 
-/** Seeds what is missing; returns the days that got arrangements, as "phone date". */
+/** Seeds what is missing; returns the days that got demo arrangements, as "phone date". */
 export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string[]> {
+  const seeded = options.demoData === false ? [] : await seedDemo(db, options)
+  // After the demo, which brings its own platform record and feedback types: this fills in only
+  // what is still missing.
+  const at = options.now.getTime()
+  await once(db, 'platform', at, trx => seedPlatform(trx, at))
+  return seeded
+}
+
+/** Whether a demo was ever seeded into the database (a start with the demo off leaves it there). */
+export async function holdsDemoData(db: Kysely<DB>): Promise<boolean> {
+  return (await db.selectFrom('seed_log').select('key').where('key', '=', DEMO_FIRST_KEY).executeTakeFirst()) !== undefined
+}
+
+async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<string[]> {
   const at = options.now.getTime()
   const today = shanghaiDate(options.now)
 
-  await once(db, 'base', at, async trx => {
+  await once(db, DEMO_FIRST_KEY, at, async trx => {
     await trx.insertInto('class_address').values(ADDRESSES.map(a => ({ ...a }))).execute()
     await trx.insertInto('student')
       .values(STUDENTS.map((name, i) => ({ name, phone: `137${String(10000000 + i * 7919).padStart(8, '0')}` })))

@@ -105,11 +105,14 @@ describe('schedule home', () => {
     ['android', false],
   ] as const)('on %s the agreement prompt shows: %s; "我知道了" stores the answer', async (platform, shown) => {
     h = await startPages({ signedIn: true, device: { platform } })
+    await h.svc.db.updateTable('platform').set({ name: '星河课堂' }).execute()
     await h.stack.relaunch('/pages/tabbar/index')
     await h.settle()
     if (shown) await h.waitFor(() => h.top().find('.agreement-prompt').exists())
     expect(h.top().find('.agreement-prompt').exists()).toBe(shown)
     if (!shown) return
+    // It names the platform as the operator keeps it.
+    await h.waitFor(() => h.top().find('.agreement-prompt p').text().includes('《星河课堂用户协议》'))
     await h.top().find('.agreement-prompt button').trigger('click')
     await h.settle()
     expect(h.top().find('.agreement-prompt').exists()).toBe(false)

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { config } from '../../../config.ts'
 import { usePlatform } from '../../../platform/index.ts'
 import { startPages, type PageHarness } from '../../../test/page-harness.ts'
+import { startTestService } from '../../../../../service/src/testing.ts'
 
 let h: PageHarness
 afterEach(async () => { await h?.close() })
@@ -15,14 +16,18 @@ async function open(url: string) {
 const title = () => h.top().find('.page-navbar__title').text()
 
 describe('about platform and company', () => {
-  it('shows brand and runtime version, dials the contact number and leads to company and agreements', async () => {
+  it('shows the platform\'s name and the runtime version, dials its number and leads to company and agreements', async () => {
     await open('/pages/userModule/about-platform')
     const phone = { call: vi.fn(), openMap: vi.fn(), vibrateShort: vi.fn() }
     usePlatform({ phone })
+    await h.waitFor(() => h.top().find('.about__value').exists())
     expect(['h2', 'p'].map(tag => h.top().find(`.about__brand ${tag}`).text())).toEqual(['Vendrik', 'v test'])
+    // The build's number when it has one, else the platform record's.
+    const number = config.CONTACT_PHONE || (await h.svc.db.selectFrom('platform').select('phone').executeTakeFirstOrThrow()).phone
+    expect(number).not.toBe('')
     await h.top().findAll('.row-list__row')[1]!.trigger('click')
-    expect(phone.call).toHaveBeenCalledWith(config.CONTACT_PHONE)
-    expect(h.top().find('.about__value').text()).toBe(config.CONTACT_PHONE)
+    expect(phone.call).toHaveBeenCalledWith(number)
+    expect(h.top().find('.about__value').text()).toBe(number)
 
     await h.top().findAll('.about__legal a')[1]!.trigger('click')
     await h.waitFor(() => h.stack.top()?.route === 'pages/userModule/user_agreement')
@@ -35,6 +40,19 @@ describe('about platform and company', () => {
     expect(h.top().find('.rich-text img').classes()).toContain('richImg')
     await h.top().find('.company__go').trigger('click')
     expect(phone.openMap).toHaveBeenCalledWith(expect.objectContaining({ latitude: 22.53568, longitude: 113.95264 }))
+  })
+
+  it('on a platform its operator has not filled in: the placeholder name, no number to call, and no company yet', async () => {
+    const svc = await startTestService({ appDist: null, env: { DEMO_DATA: 'off' } })
+    onTestFinished(() => svc.close()) // after the page harness is closed
+    h = await startPages({ svc })
+    await h.stack.relaunch('/pages/userModule/about-platform')
+    await h.waitFor(() => h.top().find('.about__brand h2').text())
+    expect(h.top().find('.about__brand h2').text()).toBe('课程预约平台')
+    expect(h.top().findAll('.row-list__row').map(row => row.text())).toEqual(config.CONTACT_PHONE ? ['公司介绍', `联系我们${config.CONTACT_PHONE}`] : ['公司介绍'])
+    await h.top().findAll('.row-list__row')[0]!.trigger('click')
+    await h.waitFor(() => h.top().find('.empty-notice').exists())
+    expect(h.top().find('.empty-notice').text()).toBe('平台尚未填写公司介绍')
   })
 
   it('shows only the bar while the first company has no name', async () => {

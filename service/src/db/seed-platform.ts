@@ -1,0 +1,29 @@
+// What the platform needs to exist before anyone uses it, with or without the demo: its record and
+// the feedback types. The record's texts are neutral placeholders that tell the reader the operator
+// has yet to write them; no brand, no phone number. The city table ships as files of the app and
+// the service, not as rows.
+
+import type { Transaction } from 'kysely'
+import type { DB } from './schema.ts'
+import { FEEDBACK_TYPES } from './seed-account.ts'
+
+export const PLACEHOLDER_PLATFORM_NAME = '课程预约平台'
+
+const pending = (what: string) => `<p>平台运营方尚未填写${what}，请在管理后台填写后再发布。</p>`
+
+/** Puts in what is missing and nothing else: a database seeded with the demo keeps the demo's versions. */
+export async function seedPlatform(trx: Transaction<DB>, at: number): Promise<void> {
+  await trx.insertInto('platform').values({
+    id: 1,
+    name: PLACEHOLDER_PLATFORM_NAME,
+    logo: '/static/logo.svg',
+    phone: '',
+    agreement_html: pending('用户协议'),
+    privacy_html: pending('隐私政策'),
+    purchase_agreement_html: pending('课程购买协议'),
+    buy_notice_html: pending('购买须知'),
+    updated_at: at,
+  }).onConflict(oc => oc.column('id').doNothing()).execute()
+  const types = await trx.selectFrom('feedback_type').select('id').limit(1).execute()
+  if (!types.length) await trx.insertInto('feedback_type').values(FEEDBACK_TYPES.map((name, sort) => ({ name, sort }))).execute()
+}
