@@ -59,11 +59,17 @@ describe('appointment form and patient choice', () => {
 })
 
 describe('patients', () => {
-  it('unbinds a patient on the service after the red confirmation', async () => {
+  it('unbinds a patient on the service after the red confirmation, once no visit to come holds them', async () => {
     await asStudent()
-    const { name } = await demoPatient()
+    const { name, id } = await demoPatient()
     await h.stack.relaunch('/pages/userModule/user-address')
     await h.waitFor(() => h.top().findAll('.patient').length === 1)
+    await press('解绑')
+    await h.waitFor(() => h.dialogs.toasts().length)
+    expect(h.dialogs.toasts()).toEqual(['该就诊人还有未就诊的预约，请先取消预约再解绑'])
+    expect(h.top().findAll('.patient')).toHaveLength(1)
+
+    await h.svc.db.updateTable('site_appointment').set({ state: 4 }).where('patient_id', '=', id).where('state', '=', 0).execute()
     await press('解绑')
     await h.waitFor(() => h.top().findAll('.patient').length === 0)
     expect(h.dialogs.modals.at(-1)).toMatchObject({ content: `确定解绑${name}？`, confirmColor: '#B90100' })
