@@ -147,6 +147,11 @@ describe('every site screen at 320 and 375 px', () => {
         await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
         await page.waitForTimeout(300)
         await shot(page, `site-${name}-${width}`)
+        // A long screen is looked at down to its end too.
+        if (await top(page).evaluate(el => { el.scrollTo(0, el.scrollHeight); return el.scrollHeight > el.clientHeight })) {
+          await page.waitForTimeout(200)
+          await shot(page, `site-${name}-${width}-end`)
+        }
         await expectAccessible(page, `${name} at ${width} px`)
         expect(await page.evaluate(() => document.querySelector('.q-page:not(.q-page--below)')!.scrollWidth), `${name} at ${width} px is wider than the phone`).toBeLessThanOrEqual(width)
         expect(await clippedElements(page), `${name} at ${width} px cuts text`).toEqual([])

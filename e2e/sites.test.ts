@@ -75,6 +75,13 @@ describe('sites by city', () => {
     await top(page).locator('.select-city__index li', { hasText: 'X' }).tap()
     await expect.poll(() => top(page).locator('.select-city__entry--marked').textContent(), { timeout: 3000 }).toBe('X')
     expect(await top(page).getByRole('button', { name: '厦门市' }).isVisible()).toBe(true)
+    // The letter's heading lands just under the top bar, not beneath it.
+    const bar = (await top(page).locator('.select-city__bar').boundingBox())!
+    await expect.poll(async () => {
+      const heading = (await top(page).locator('.select-city__heading', { hasText: /^X$/ }).boundingBox())!
+      return Math.round(heading.y - (bar.y + bar.height))
+    }, { timeout: 3000 }).toBeGreaterThanOrEqual(0)
+    expect((await top(page).locator('.select-city__heading', { hasText: /^X$/ }).boundingBox())!.y - (bar.y + bar.height)).toBeLessThan(20)
 
     await top(page).getByRole('button', { name: '重新定位' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/site-list')
@@ -96,6 +103,10 @@ describe('sites by city', () => {
     await top(page).locator('.page-navbar__city').click()
     await top(page).getByRole('button', { name: '输入城市名或拼音' }).click()
     await top(page).getByPlaceholder('输入城市名或拼音').fill('ChangSha')
+    // One clear mark: the field's own; the browser's is not drawn.
+    expect(await top(page).locator('.select-city__clear').count()).toBe(1)
+    // A search field would add the browser's own mark beside it.
+    expect(await top(page).getByPlaceholder('输入城市名或拼音').getAttribute('type')).toBe('text')
     const result = top(page).locator('.select-city__results button')
     await expect.poll(() => result.allTextContents()).toEqual(['长沙市'])
     await expectAccessible(page, 'sites-city-search')
@@ -246,6 +257,13 @@ describe('questionnaire and web view', () => {
     await expectAccessible(page, 'sites-questionnaire-picker')
     await page.locator('.van-picker__confirm').click()
     await top(page).getByRole('button', { name: '几乎不运动' }).waitFor()
+    await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
+    await top(page).getByText('5/100').waitFor()
+    // Past the limit the box keeps 100 characters, the counter stops there and the screen says so.
+    await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('好'.repeat(101))
+    await top(page).getByText('100/100').waitFor()
+    await toast(page, '已超过100字')
+    expect(await top(page).getByPlaceholder('您的反馈是我们前行的动力!').inputValue()).toBe('好'.repeat(100))
     await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
     await top(page).getByText('5/100').waitFor()
     await top(page).getByRole('button', { name: '针灸推拿' }).click()
