@@ -115,7 +115,8 @@ describe('a site visit by taps', () => {
 })
 
 describe('every site screen at 320 and 375 px', () => {
-  test('draws whole, fits the width, and passes axe', async () => {
+  // Fourteen screens with a screenshot and axe on each, per width: slow when every file runs at once.
+  test.each([320, 375])('at %i px each draws whole, fits the width, and passes axe', { timeout: 150_000 }, async width => {
     const site = await svc.db.selectFrom('site').select('id').where('name', '=', '宝安中医康复站').executeTakeFirstOrThrow()
     const service = await svc.db.selectFrom('site_service').select(['id', 'department', 'name']).where('site_id', '=', site.id).orderBy('id').executeTakeFirstOrThrow()
     const slot = await svc.db.selectFrom('site_time').select('slot').where('service_id', '=', service.id).where('begins_at', '>', Date.now()).orderBy('begins_at').executeTakeFirstOrThrow()
@@ -139,32 +140,30 @@ describe('every site screen at 320 and 375 px', () => {
       ['site-appointments', '/pages/userModule/user-site-reserve', '.visit-card'],
       ['questionnaire', '/pages/userModule/questionnaire', '.survey__count'],
     ]
-    for (const width of [320, 375]) {
-      const { page, errors, context } = await studentPhone({ viewport: { width, height: 700 }, path: '/static/cities.json' })
-      for (const [name, path, ready] of screens) {
-        await page.goto(svc.origin + path)
-        await top(page).locator(ready).first().waitFor()
-        await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-        await page.waitForTimeout(300)
-        await shot(page, `site-${name}-${width}`)
-        // A long screen is looked at down to its end too.
-        if (await top(page).evaluate(el => { el.scrollTo(0, el.scrollHeight); return el.scrollHeight > el.clientHeight })) {
-          await page.waitForTimeout(200)
-          await shot(page, `site-${name}-${width}-end`)
-        }
-        await expectAccessible(page, `${name} at ${width} px`)
-        expect(await page.evaluate(() => document.querySelector('.q-page:not(.q-page--below)')!.scrollWidth), `${name} at ${width} px is wider than the phone`).toBeLessThanOrEqual(width)
-        expect(await clippedElements(page), `${name} at ${width} px cuts text`).toEqual([])
+    const { page, errors, context } = await studentPhone({ viewport: { width, height: 700 }, path: '/static/cities.json' })
+    for (const [name, path, ready] of screens) {
+      await page.goto(svc.origin + path)
+      await top(page).locator(ready).first().waitFor()
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+      await page.waitForTimeout(300)
+      await shot(page, `site-${name}-${width}`)
+      // A long screen is looked at down to its end too.
+      if (await top(page).evaluate(el => { el.scrollTo(0, el.scrollHeight); return el.scrollHeight > el.clientHeight })) {
+        await page.waitForTimeout(200)
+        await shot(page, `site-${name}-${width}-end`)
       }
-      // 距离排序 tapped does not move the page sideways.
-      await page.goto(`${svc.origin}/pages/siteModule/site-list`)
-      await top(page).getByRole('button', { name: '距离排序' }).click()
-      await expect.poll(() => top(page).getByRole('button', { name: '距离排序' }).getAttribute('aria-pressed')).toBe('true')
-      expect(await page.evaluate(() => [window.scrollX, document.querySelector('.q-page:not(.q-page--below)')!.scrollLeft])).toEqual([0, 0])
-      const box = (await top(page).getByRole('button', { name: '距离排序' }).boundingBox())!
-      expect(box.x + box.width).toBeLessThanOrEqual(width)
-      expect(errors).toEqual([])
-      await context.close()
+      await expectAccessible(page, `${name} at ${width} px`)
+      expect(await page.evaluate(() => document.querySelector('.q-page:not(.q-page--below)')!.scrollWidth), `${name} at ${width} px is wider than the phone`).toBeLessThanOrEqual(width)
+      expect(await clippedElements(page), `${name} at ${width} px cuts text`).toEqual([])
     }
+    // 距离排序 tapped does not move the page sideways.
+    await page.goto(`${svc.origin}/pages/siteModule/site-list`)
+    await top(page).getByRole('button', { name: '距离排序' }).click()
+    await expect.poll(() => top(page).getByRole('button', { name: '距离排序' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await page.evaluate(() => [window.scrollX, document.querySelector('.q-page:not(.q-page--below)')!.scrollLeft])).toEqual([0, 0])
+    const box = (await top(page).getByRole('button', { name: '距离排序' }).boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(width)
+    expect(errors).toEqual([])
+    await context.close()
   })
 })

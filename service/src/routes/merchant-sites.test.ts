@@ -76,8 +76,9 @@ describe("a site's services", () => {
     const times = reply.data.list[0]!.times
     expect(times.length).toBeGreaterThan(0)
     // Only times that have not ended, soonest first, each with its places left.
-    const ended = await svc.db.selectFrom('site_time').select('slot').where('service_id', '=', reply.data.list[0]!.serviceId).where('ends_at', '<=', Date.now()).execute()
-    expect(times.map(t => t.timeSort)).not.toEqual(expect.arrayContaining(ended.map(t => t.slot).slice(0, 1)))
+    const ended = new Set((await svc.db.selectFrom('site_time').select('slot').where('service_id', '=', reply.data.list[0]!.serviceId).where('ends_at', '<=', Date.now()).execute()).map(t => t.slot))
+    expect(ended.size).toBeGreaterThan(0)
+    expect(times.filter(t => ended.has(t.timeSort))).toEqual([])
     expect(times.map(t => t.timeSort)).toEqual([...times.map(t => t.timeSort)].sort())
     expect(times.every(t => t.left === 5 && t.timeSort.startsWith(t.date))).toBe(true)
     expect((await callApi(svc, 'merchant/getSiteService', { method: 'GET', fields: { merchantId: '99999' } })).reply).toMatchObject({ code: 404, message: '站点不存在' })

@@ -61,6 +61,8 @@ describe('after booking a visit', () => {
     const id = await siteId('福田康复站')
     await h.stack.relaunch(buildUrl('pages/siteModule/service-items', { merchantId: id }))
     await h.waitFor(() => h.top().find('.services__time').exists())
+    // A service the demo patient holds no visit of, so that any time of day finds an open time.
+    await press('骨科术后康复')
     await h.top().findAll('.services__time').find(b => !b.attributes('disabled'))!.trigger('click')
     await press('下一步')
     await h.waitFor(() => h.stack.routes().at(-1) === 'pages/siteModule/reserve-info')
@@ -71,7 +73,7 @@ describe('after booking a visit', () => {
     await h.waitFor(() => h.stack.routes()[0] === 'pages/userModule/commit-status', 6000)
     await h.waitFor(() => text().includes('预约成功'))
     expect(h.stack.routes()).toEqual(['pages/userModule/commit-status'])
-    expect(h.top().find('.result__text').text()).toBe(`已为${patient.name}预约福田康复站的「颈肩腰腿痛康复」，请于${slot}准时到站点就诊。`)
+    expect(h.top().find('.result__text').text()).toBe(`已为${patient.name}预约福田康复站的「骨科术后康复」，请于${slot}准时到站点就诊。`)
     expect(h.top().findAll('.result__line').map(l => l.text())).toEqual(['站点地址:广东省深圳市福田区福华三路168号', '站点电话:0755-83216688'])
 
     await press('我的预约')
