@@ -114,7 +114,10 @@ export async function savePatient(db: Kysely<DB>, accountId: number, id: number 
   }
   return db.transaction().execute(async trx => {
     await lockAccount(trx, accountId)
-    if (p.relationship === SELF) {
+    // A record that already is "自己" may be changed: an account that came to hold two before
+    // this rule keeps them editable, it only gains no third.
+    const before = id === null ? undefined : await trx.selectFrom('patient').select('relationship').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
+    if (p.relationship === SELF && before?.relationship !== SELF) {
       let other = trx.selectFrom('patient').select('id').where('account_id', '=', accountId).where('relationship', '=', SELF)
       if (id !== null) other = other.where('id', '<>', id)
       if (await other.executeTakeFirst()) refuse(PATIENT_TEXTS.secondSelf)

@@ -75,6 +75,13 @@ describe('patients', () => {
     expect(await save(mine, { ...self, occupation: '教师' })).toMatchObject({ code: 200, message: '修改成功' })
     // Another account has its own "自己".
     expect((await save(other, { ...NEW, relationship: 1, name: '周同学' })).code).toBe(200)
+    // An account that came to hold two keeps both editable.
+    const theirs = (await list(other)).data.find(p => p.relationship === 1)!
+    await svc.db.insertInto('patient').values({
+      account_id: otherId, relationship: 1, name: '周同学二', sex: 0, birthday: '2000-01-01', phone: NEW.phone, id_card: NEW.idCard,
+      is_insurance: 1, is_allergy: 1, treatment_card: 'JZ0', created_at: 0,
+    }).execute()
+    expect(await save(other, { ...theirs, occupation: '学生' })).toMatchObject({ code: 200, message: '修改成功' })
   })
 
   it('keeps a patient with a visit still to come bound until the visit is cancelled', async () => {
