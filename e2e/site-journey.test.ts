@@ -62,8 +62,9 @@ async function bookFromDetails(page: Page, service: string): Promise<string> {
 describe('a site visit by taps', () => {
   test('located, then by a chosen city: booked, reached from the result and the list, cancelled with no code left', async () => {
     const { page, errors, context } = await studentPhone({ geolocation: FUTIAN, path: '/pages/siteModule/site-list' })
-    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('深圳市')
-    await expect.poll(() => top(page).locator('.site-card').first().textContent()).toContain('福田康复站')
+    // The service reads its city outlines on the first lookup: give the first locating time.
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent(), { timeout: 10_000 }).toContain('深圳市')
+    await expect.poll(() => top(page).locator('.site-card').first().textContent(), { timeout: 5000 }).toContain('福田康复站')
     expect(await top(page).locator('.site-card__distance').first().textContent()).toMatch(/^距离您:/)
     await top(page).locator('.site-card', { hasText: '福田康复站' }).click()
     await atRoute(page, '/pages/siteModule/site-details')
@@ -97,7 +98,7 @@ describe('a site visit by taps', () => {
 
     // The student's list reaches the first visit; cancelling it leaves no code.
     await page.goto(`${svc.origin}/pages/userModule/user-site-reserve`)
-    const card = top(page).locator('.visit-card', { hasText: '福田康复站' }).filter({ hasText: slot })
+    const card = top(page).locator('.visit-card', { hasText: '骨科术后康复' }).filter({ hasText: slot })
     await card.click()
     await atRoute(page, '/pages/userModule/user-reserve-detail')
     await top(page).locator('.visit__code img').waitFor()
@@ -108,7 +109,7 @@ describe('a site visit by taps', () => {
     expect(await top(page).textContent()).not.toContain('凭此预约码到站点签到')
     await page.goBack()
     await atRoute(page, '/pages/userModule/user-site-reserve')
-    await expect.poll(() => top(page).locator('.visit-card', { hasText: slot }).filter({ hasText: '福田康复站' }).locator('.visit-card__state').textContent()).toBe('已取消')
+    await expect.poll(() => card.locator('.visit-card__state').textContent()).toBe('已取消')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -59,8 +59,9 @@ describe('sites by city', () => {
   test('site list locates on its first show; city selection → 重新定位 → back lists the located city\'s sites under it', async () => {
     const { page, errors, context } = await openPhone(browser, svc, { geolocation: CHANGSHA, path: '/pages/siteModule/site-list' })
     await top(page).locator('.site-card').first().waitFor()
-    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('长沙市')
-    await expect.poll(() => siteNames(page)).toEqual(['芙蓉康复站', '岳麓山康复中心'])
+    // The service reads its city outlines on the first lookup: give the first locating time.
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent(), { timeout: 10_000 }).toContain('长沙市')
+    await expect.poll(() => siteNames(page), { timeout: 5000 }).toEqual(['芙蓉康复站', '岳麓山康复中心'])
     await top(page).getByPlaceholder('输入康复站点名搜索').waitFor()
     await calmShot(page, 'sites-list')
     await expectAccessible(page, 'sites-list')
