@@ -98,10 +98,16 @@ describe('sites by city', () => {
     await context.close()
   })
 
-  test('search "changsha" finds 长沙市; choosing it lists its sites', async () => {
+  test('without location allowed both screens say why; search "changsha" finds 长沙市; choosing it lists its sites', async () => {
     const { page, errors, context } = await openPhone(browser, svc, { path: '/pages/siteModule/site-list' })
     await top(page).locator('.site-card').first().waitFor()
+    await top(page).locator('.site-notice', { hasText: '定位权限未开启' }).getByRole('button', { name: '去设置' }).waitFor()
     await top(page).locator('.page-navbar__city').click()
+    await top(page).getByRole('button', { name: '重新定位' }).click()
+    await page.locator('.van-dialog', { hasText: '定位权限未开启' }).getByRole('button', { name: '去设置' }).waitFor()
+    await expectAccessible(page, 'sites-location-refused')
+    await page.locator('.van-dialog__cancel').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     await top(page).getByRole('button', { name: '输入城市名或拼音' }).click()
     await top(page).getByPlaceholder('输入城市名或拼音').fill('ChangSha')
     // One clear mark: the field's own; the browser's is not drawn.
