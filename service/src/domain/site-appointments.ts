@@ -1,11 +1,13 @@
 // Visits booked at a clinic site for one of the account's patients. Booking takes a place of a
 // visiting time by one conditional update inside the booking's transaction, so parallel
 // bookings never overfill a time nor book one that has ended; a patient holds one place of a time
-// at most (a unique key over the appointments that are not cancelled); cancelling gives the place back.
+// at most (a unique key over the appointments that are not cancelled); cancelling gives the place
+// back. Booking and unbinding a patient both lock the account's row, so a booked patient stays bound.
 
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
+import { forUpdate } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import type { PageWindow } from './paging.ts'
 import { ServiceError } from './errors.ts'
@@ -49,10 +51,13 @@ export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitReque
   const time = await db.selectFrom('site_time').select(['id', 'ends_at'])
     .where('service_id', '=', r.serviceId).where('slot', '=', r.timeSlot).executeTakeFirst()
   if (!time) return refuse(SITE_TEXTS.noTime, CODES.notFound)
-  const patient = await ownPatient(db, accountId, r.patientId)
   const at = now.getTime()
 
   return db.transaction().execute(async trx => {
+    // The account's row is locked as unbinding a patient locks it: a patient is never removed
+    // between being read here and being booked.
+    await forUpdate(trx, trx.selectFrom('teacher').select('id').where('id', '=', accountId)).execute()
+    const patient = await ownPatient(trx, accountId, r.patientId)
     const taken = await trx.updateTable('site_time')
       .set(eb => ({ booked: eb('booked', '+', 1) }))
       .where('id', '=', time.id)

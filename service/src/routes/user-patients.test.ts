@@ -84,6 +84,14 @@ describe('patients', () => {
     expect(await save(other, { ...theirs, occupation: '学生' })).toMatchObject({ code: 200, message: '修改成功' })
   })
 
+  it('adds one "自己" when ten ask at the same moment', async () => {
+    await svc.db.insertInto('teacher').values({ phone: '13700137666', password_hash: await hashPassword(svc.student.password), real_name: '并发', role: 'student', created_at: 0 }).execute()
+    const racer = await svc.signIn('13700137666')
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => save(racer, { ...NEW, relationship: 1, name: `本人${i}` })))
+    expect(replies.filter(r => r.code === 200)).toHaveLength(1)
+    expect((await list(racer)).data.filter(p => p.relationship === 1)).toHaveLength(1)
+  })
+
   it('keeps a patient with a visit still to come bound until the visit is cancelled', async () => {
     const self = (await list(mine)).data.find(p => p.relationship === 1)!
     const visit = await svc.db.selectFrom('site_appointment').select('id').where('order_number', '=', 'SVDEMO0001').executeTakeFirstOrThrow()
