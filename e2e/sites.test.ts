@@ -56,11 +56,12 @@ async function calmShot(page: Page, name: string) {
 const siteNames = (page: Page) => top(page).locator('.site-card__name').allTextContents()
 
 describe('sites by city', () => {
-  test('site list → city selection → 重新定位 → back lists the located city\'s sites under it', async () => {
+  test('site list locates on its first show; city selection → 重新定位 → back lists the located city\'s sites under it', async () => {
     const { page, errors, context } = await openPhone(browser, svc, { geolocation: CHANGSHA, path: '/pages/siteModule/site-list' })
     await top(page).locator('.site-card').first().waitFor()
-    await expect.poll(() => top(page).locator('.page-navbar__city').textContent()).toContain('未定位')
-    expect((await siteNames(page)).length).toBeGreaterThan(4)
+    // The service reads its city outlines on the first lookup: give the first locating time.
+    await expect.poll(() => top(page).locator('.page-navbar__city').textContent(), { timeout: 10_000 }).toContain('长沙市')
+    await expect.poll(() => siteNames(page), { timeout: 5000 }).toEqual(['芙蓉康复站', '岳麓山康复中心'])
     await top(page).getByPlaceholder('输入康复站点名搜索').waitFor()
     await calmShot(page, 'sites-list')
     await expectAccessible(page, 'sites-list')
@@ -68,13 +69,20 @@ describe('sites by city', () => {
     await top(page).locator('.page-navbar__city').click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/select-city')
     await top(page).locator('.select-city__index li').first().waitFor()
-    await expect.poll(() => top(page).locator('.select-city__current').textContent()).toContain('定位失败')
+    await expect.poll(() => top(page).locator('.select-city__current').textContent()).toContain('长沙市')
     await calmShot(page, 'sites-select-city')
     await expectAccessible(page, 'sites-select-city')
     // The side index scrolls to a letter and marks it.
     await top(page).locator('.select-city__index li', { hasText: 'X' }).tap()
     await expect.poll(() => top(page).locator('.select-city__entry--marked').textContent(), { timeout: 3000 }).toBe('X')
     expect(await top(page).getByRole('button', { name: '厦门市' }).isVisible()).toBe(true)
+    // The letter's heading lands just under the top bar, not beneath it.
+    const bar = (await top(page).locator('.select-city__bar').boundingBox())!
+    await expect.poll(async () => {
+      const heading = (await top(page).locator('.select-city__heading', { hasText: /^X$/ }).boundingBox())!
+      return Math.round(heading.y - (bar.y + bar.height))
+    }, { timeout: 3000 }).toBeGreaterThanOrEqual(0)
+    expect((await top(page).locator('.select-city__heading', { hasText: /^X$/ }).boundingBox())!.y - (bar.y + bar.height)).toBeLessThan(20)
 
     await top(page).getByRole('button', { name: '重新定位' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/site-list')
@@ -90,12 +98,22 @@ describe('sites by city', () => {
     await context.close()
   })
 
-  test('search "changsha" finds 长沙市; choosing it lists its sites', async () => {
+  test('without location allowed both screens say why; search "changsha" finds 长沙市; choosing it lists its sites', async () => {
     const { page, errors, context } = await openPhone(browser, svc, { path: '/pages/siteModule/site-list' })
     await top(page).locator('.site-card').first().waitFor()
+    await top(page).locator('.site-notice', { hasText: '定位权限未开启' }).getByRole('button', { name: '去设置' }).waitFor()
     await top(page).locator('.page-navbar__city').click()
+    await top(page).getByRole('button', { name: '重新定位' }).click()
+    await page.locator('.van-dialog', { hasText: '定位权限未开启' }).getByRole('button', { name: '去设置' }).waitFor()
+    await expectAccessible(page, 'sites-location-refused')
+    await page.locator('.van-dialog__cancel').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     await top(page).getByRole('button', { name: '输入城市名或拼音' }).click()
     await top(page).getByPlaceholder('输入城市名或拼音').fill('ChangSha')
+    // One clear mark: the field's own; the browser's is not drawn.
+    expect(await top(page).locator('.select-city__clear').count()).toBe(1)
+    // A search field would add the browser's own mark beside it.
+    expect(await top(page).getByPlaceholder('输入城市名或拼音').getAttribute('type')).toBe('text')
     const result = top(page).locator('.select-city__results button')
     await expect.poll(() => result.allTextContents()).toEqual(['长沙市'])
     await expectAccessible(page, 'sites-city-search')
@@ -127,10 +145,11 @@ describe('sites by city', () => {
     await page.locator('.van-image-preview__close-icon').dispatchEvent('click')
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await top(page).getByRole('button', { name: '立即预约' }).click()
-    // The catalogue opens with the site's courses only.
+    // The site's own services, not the course catalogue.
     await expect.poll(() => route(page)).toBe('/pages/siteModule/service-items')
     expect(new URL(page.url()).searchParams.get('merchantId')).toMatch(/^\d+$/)
-    await top(page).locator('.course-box__card').first().waitFor()
+    await top(page).locator('.services__time').first().waitFor()
+    expect(await top(page).locator('.course-box__card').count()).toBe(0)
     await expectAccessible(page, 'sites-site-services')
     expect(errors).toEqual([])
     await context.close()
@@ -188,9 +207,9 @@ describe('booking a visit', () => {
     await top(page).getByRole('button', { name: '提交预约' }).click()
     await toast(page, '预约成功')
     await expect.poll(() => route(page), { timeout: 6000 }).toBe('/pages/userModule/commit-status')
-    await top(page).getByText('预约申請成功').waitFor()
+    await top(page).locator('.result__heading', { hasText: '预约成功' }).waitFor()
     await expectAccessible(page, 'sites-appointment-result')
-    expect(await top(page).textContent()).toContain(`请于${slot}准时到达`)
+    expect(await top(page).textContent()).toContain(`已为林建国预约${service.site}的「${service.name}」，请于${slot}准时到站点就诊。`)
     const booked = await svc.db.selectFrom('site_appointment').select(['illness_describe', 'patient_name']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(booked).toEqual({ illness_describe: '膝盖疼 & 肿', patient_name: '林建国' })
     expect(errors).toEqual([])
@@ -221,12 +240,13 @@ describe('booking a visit', () => {
     await toast(page, '取消成功')
     await top(page).getByText('已取消').waitFor()
     expect(await top(page).locator('.visit__button').count()).toBe(0)
+    expect(await top(page).locator('.visit__code').count()).toBe(0)
 
-    // A finished visit: its result, the code covered, and what may follow.
+    // A finished visit: its result, no code, and what may follow.
     await page.goto(`${svc.origin}/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0002`)
     await top(page).getByText('诊疗结果').waitFor()
-    expect(await top(page).locator('.visit__button').allTextContents()).toEqual(['删除', '再次选择', '我要评价'])
-    expect(await top(page).locator('.visit__code-cover').count()).toBe(1)
+    expect(await top(page).locator('.visit__button').allTextContents()).toEqual(['删除', '再次选择'])
+    expect(await top(page).locator('.visit__code').count()).toBe(0)
     await calmShot(page, 'sites-appointment-done')
     await expectAccessible(page, 'sites-appointment-done')
     expect(errors).toEqual([])
@@ -245,7 +265,14 @@ describe('questionnaire and web view', () => {
     await page.locator('.van-picker__confirm').click()
     await top(page).getByRole('button', { name: '几乎不运动' }).waitFor()
     await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
-    await top(page).getByText('5/200').waitFor()
+    await top(page).getByText('5/100').waitFor()
+    // Past the limit the box keeps 100 characters, the counter stops there and the screen says so.
+    await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('好'.repeat(101))
+    await top(page).getByText('100/100').waitFor()
+    await toast(page, '已超过100字')
+    expect(await top(page).getByPlaceholder('您的反馈是我们前行的动力!').inputValue()).toBe('好'.repeat(100))
+    await top(page).getByPlaceholder('您的反馈是我们前行的动力!').fill('服务很好😀')
+    await top(page).getByText('5/100').waitFor()
     await top(page).getByRole('button', { name: '针灸推拿' }).click()
     await top(page).getByRole('button', { name: '5星' }).click()
     await calmShot(page, 'sites-questionnaire')

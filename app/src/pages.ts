@@ -26,6 +26,7 @@ export const ROUTES = [
   'pages/userModule/company', 'pages/userModule/order-details', 'pages/userModule/feedback',
   'pages/userModule/about-platform', 'pages/userModule/teacher-period', 'pages/userModule/user_agreement',
   'pages/userModule/teacher-class-list-time', 'pages/userModule/teacher-forgetPassword',
+  'pages/userModule/user-site-reserve',
 ] as const
 
 export type Route = (typeof ROUTES)[number]
@@ -77,6 +78,7 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/userModule/user-address': () => import('./pages/userModule/user-address.vue'),
   'pages/userModule/user-address-add': () => import('./pages/userModule/user-address-add.vue'),
   'pages/userModule/user-reserve-detail': () => import('./pages/userModule/user-reserve-detail.vue'),
+  'pages/userModule/user-site-reserve': () => import('./pages/userModule/user-site-reserve.vue'),
   'pages/userModule/questionnaire': () => import('./pages/userModule/questionnaire.vue'),
   'pages/userModule/report-query': () => import('./pages/userModule/report-query.vue'),
   'pages/siteModule/service-items': () => import('./pages/siteModule/service-items.vue'),

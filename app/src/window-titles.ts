@@ -15,6 +15,7 @@ export const WINDOW_TITLES: Partial<Record<Route, string>> = {
   'pages/userModule/user-address': '常用就诊人',
   'pages/userModule/user-address-add': '就诊人',
   'pages/userModule/user-reserve-detail': '预约详情',
+  'pages/userModule/user-site-reserve': '站点预约',
   'pages/userModule/questionnaire': '调查问卷',
   'pages/userModule/report-query': '报告查询',
 }

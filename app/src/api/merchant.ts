@@ -7,5 +7,6 @@ export const {
   getServiceDetails,
   getSiteList,
   getSiteDetail,
+  getSiteService,
   getMerchantInfo,
 } = bindGroup(merchant)

@@ -3,7 +3,8 @@
 export interface ListPicker {
   pickFromList(options: { items: string[]; current?: number; title?: string }): Promise<number | null>
   /** "YYYY-MM-DD" */
-  pickDate(options: { value?: string; title?: string }): Promise<string | null>
+  /** `latest` ("YYYY-MM-DD") is the last date offered. */
+  pickDate(options: { value?: string; title?: string; latest?: string }): Promise<string | null>
 }
 
 const vant = () => import('./vant-pickers.ts')

@@ -22,6 +22,10 @@ export const webPermissions: Permissions = {
     }
   },
   openSettings() {
-    // A browser has no per-app settings page to open; the site settings live in the browser's menu.
+    // A browser has no per-app settings page to open; the site settings live in the browser's
+    // menu, so the way there is told instead.
+    void import('./index.ts').then(({ platform }) => platform.dialogs.modal({
+      title: '开启定位', content: '请在浏览器的网站设置中允许本站使用您的位置，然后返回重试', showCancel: false,
+    }))
   },
 }

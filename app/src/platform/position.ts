@@ -6,6 +6,9 @@ export interface Position {
   accuracy: number
 }
 
+/** A platform error's `code` when the user refused the position. */
+export const POSITION_DENIED = 1
+
 export interface Positioning {
   getLocation(options: { type: 'wgs84' | 'gcj02'; timeout?: number }): Promise<Position>
 }
@@ -24,7 +27,8 @@ export const browserPositioning: Positioning = {
           }
           resolve({ latitude, longitude, accuracy: coords.accuracy })
         },
-        err => reject(new Error(`getLocation:fail ${err.message}`)),
+        // The code tells a refused permission (1) from a position that cannot be had.
+        err => reject(Object.assign(new Error(`getLocation:fail ${err.message}`), { code: err.code })),
         { enableHighAccuracy: true, timeout, maximumAge: 0 },
       )
     })

@@ -90,13 +90,14 @@ export function pickFromList({ items, current = 0, title = '' }: { items: string
   }))
 }
 
-export function pickDate({ value = '', title = '选择日期' }: { value?: string; title?: string }): Promise<string | null> {
+export function pickDate({ value = '', title = '选择日期', latest }: { value?: string; title?: string; latest?: string }): Promise<string | null> {
   const now = new Date()
   const start = /^\d{4}-\d{2}-\d{2}$/.test(value) ? value.split('-') : [String(now.getFullYear() - 30), '01', '01']
+  const last = latest?.split('-').map(Number) as [number, number, number] | undefined
   return popup<string>(settle => () => h(DatePicker, {
     title, modelValue: start,
-    // No earliest or latest date of its own: a wide span of years either side.
-    minDate: new Date(1900, 0, 1), maxDate: new Date(now.getFullYear() + 10, 11, 31),
+    // Without a latest date of the caller's: a wide span of years either side.
+    minDate: new Date(1900, 0, 1), maxDate: last ? new Date(last[0], last[1] - 1, last[2]) : new Date(now.getFullYear() + 10, 11, 31),
     onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
       const [y, m, d] = selectedValues.map(Number) as [number, number, number]
       settle(`${y}-${pad(m)}-${pad(d)}`)

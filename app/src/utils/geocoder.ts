@@ -28,6 +28,9 @@ export interface Geocoder {
   geocode(address: string): Promise<GeocodeResult>
 }
 
+/** The map service's status for a lookup that found nothing, as a position in no city. */
+export const GEOCODER_NO_RESULT = 347
+
 interface Answer<T> {
   status?: number
   message?: string
@@ -45,7 +48,9 @@ async function ask<T>(path: string, data: Record<string, string>): Promise<T> {
     throw new Error('定位服务连接失败')
   }
   const answer = (response.data ?? {}) as Answer<T>
-  if (response.statusCode !== 200 || answer.status !== 0 || !answer.result) throw new Error(answer.message || '定位服务暂不可用')
+  if (response.statusCode !== 200 || answer.status !== 0 || !answer.result) {
+    throw Object.assign(new Error(answer.message || '定位服务暂不可用'), { status: answer.status })
+  }
   return answer.result
 }
 

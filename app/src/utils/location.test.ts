@@ -5,7 +5,7 @@ import type { PageStack } from '../platform/stack.ts'
 import { createStorage } from '../platform/storage.ts'
 import { fakeDialogs, MemoryStorage } from '../test/fakes.ts'
 import type { Geocoder, LocationRecord } from './geocoder.ts'
-import { addressSettled, getLngLat, getLocation, storedLocation, useGeocoder } from './location.ts'
+import { addressSettled, getLngLat, getLocation, locateAddress, storedLocation, useGeocoder } from './location.ts'
 
 const CHANGSHA: LocationRecord = { location: { lat: 28.1852, lng: 113.0326 }, address_component: { province: '湖南省', city: '长沙市' }, ad_info: { adcode: '4301' } }
 
@@ -70,12 +70,34 @@ describe('location service', () => {
     expect(record.address_component.city).toBe('北京市')
     expect(storage.get('LOCATION_ADDRESS')).toBe('')
     await getLngLat('北京市')
-    expect(storedLocation()).toEqual({ location: { lat: 22.6, lng: 114.1 }, address_component: { province: '广东省', city: '北京市' }, ad_info: {} })
+    // Marked as a chosen city: its position is the city's centre.
+    expect(storedLocation()).toEqual({ location: { lat: 22.6, lng: 114.1 }, address_component: { province: '广东省', city: '北京市' }, ad_info: {}, chosenCity: true })
     expect(nav.city).toBe('深圳市')
   })
 
   it('counts a stored record without an address as none', () => {
     storage.set('LOCATION_ADDRESS', { location: { lat: 1, lng: 2 } })
     expect(storedLocation()).toBeNull()
+  })
+})
+
+describe('locating for a list', () => {
+  const fail = (fields: object) => Promise.reject(Object.assign(new Error('fail'), fields))
+  it.each([
+    ['located', 1, null, null],
+    ['refused', -1, null, null],
+    ['told', 2, null, null],
+    ['refused', 1, { code: 1 }, null],
+    ['failed', 1, { code: 3 }, null],
+    ['nowhere', 1, null, { status: 347 }],
+    ['failed', 1, null, { status: undefined }],
+  ])('ends %s (permission %s, position error %j, geocoder error %j)', async (outcome, permission, positionError, geocoderError) => {
+    usePlatform({
+      permissions: { request: async () => permission, openSettings: () => undefined },
+      position: { getLocation: () => (positionError ? fail(positionError) : Promise.resolve({ latitude: 28.1852, longitude: 113.0326, accuracy: 10 })) },
+    })
+    useGeocoder({ ...slowGeocoder(), reverse: () => (geocoderError ? fail(geocoderError) : Promise.resolve(CHANGSHA)) })
+    expect(await locateAddress()).toBe(outcome)
+    expect(storedLocation()?.address_component.city ?? null).toBe(outcome === 'located' ? '长沙市' : null)
   })
 })

@@ -7,5 +7,7 @@ export const merchant = {
   getServiceDetails: e('getServiceDetails', 'GET', 'merchant/getServiceDetails', na),
   getSiteList: e('getSiteList', 'GET', 'merchant/getSite', na),
   getSiteDetail: e('getSiteDetail', 'GET', 'merchant/getSiteDetail', na),
+  // A site's own clinic services and their visiting times, which the appointment form books.
+  getSiteService: e('getSiteService', 'GET', 'merchant/getSiteService', na),
   getMerchantInfo: e('getMerchantInfo', 'GET', 'merchant/getMerchantInfo', na),
 } as const

@@ -1,9 +1,11 @@
-// The local geocoder: a position turns into the city of the city table whose outline holds it
-// (the nearest city's centre where none does, as at sea), a city name into that city's centre.
+// The local geocoder: a position turns into the city of the city table whose outline holds it, a
+// city name into that city's centre. The outlines are simplified to about a kilometre, so a
+// position that close to an outline (a beach, a pier) still belongs to its city; one further out,
+// at sea or abroad, lies in no city.
 // scripts/city-table writes the rows: [city, province, lng, lat, cityId, outer rings], each ring
 // a flat list lng, lat, lng, lat, ...
 
-import { distanceMetres, type LatLng } from './attendance.ts'
+import type { LatLng } from './attendance.ts'
 
 type CityRow = [string, string, number, number, number, number[][]]
 
@@ -60,17 +62,39 @@ function inRing(ring: number[], x: number, y: number): boolean {
   return inside
 }
 
-/** The city whose outline holds the position, else the one whose centre is nearest. */
-export async function cityAt(p: LatLng): Promise<City> {
+/** Within this of an outline a position still counts as inside it. */
+export const OUTLINE_SLACK_METRES = 2_000
+
+/** Metres from the position to the nearest edge of the rings, on a plane around the position. */
+function metresToRings(rings: number[][], p: LatLng): number {
+  const mx = 111_320 * Math.cos((p.lat * Math.PI) / 180)
+  const my = 110_540
+  let best = Infinity
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 2; i < ring.length; j = i, i += 2) {
+      const ax = (ring[j]! - p.lng) * mx, ay = (ring[j + 1]! - p.lat) * my
+      const bx = (ring[i]! - p.lng) * mx, by = (ring[i + 1]! - p.lat) * my
+      const dx = bx - ax, dy = by - ay
+      const t = dx || dy ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy))) : 0
+      best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy))
+    }
+  }
+  return best
+}
+
+/** The city whose outline holds the position, else the nearest one within the slack, else null. */
+export async function cityAt(p: LatLng): Promise<City | null> {
   const { cities } = await cityTable()
-  const holding = cities.find(c => p.lng >= c.box[0] && p.lng <= c.box[2] && p.lat >= c.box[1] && p.lat <= c.box[3]
-    && c.rings.some(r => inRing(r, p.lng, p.lat)))
+  const near = (c: Outlined, pad: number) => p.lng >= c.box[0] - pad && p.lng <= c.box[2] + pad && p.lat >= c.box[1] - pad && p.lat <= c.box[3] + pad
+  const holding = cities.find(c => near(c, 0) && c.rings.some(r => inRing(r, p.lng, p.lat)))
   if (holding) return holding
-  let best = cities[0]!
-  let bestM = Infinity
+  // A degree of latitude is 110 km; 0.05° pads a box by more than the slack even far north.
+  let best: City | null = null
+  let bestM = OUTLINE_SLACK_METRES
   for (const c of cities) {
-    const m = distanceMetres(p, c.centre)
-    if (m < bestM) [best, bestM] = [c, m]
+    if (!near(c, 0.05)) continue
+    const m = metresToRings(c.rings, p)
+    if (m <= bestM) [best, bestM] = [c, m]
   }
   return best
 }
@@ -91,9 +115,10 @@ function adInfo(c: City) {
   return { nation: '中国', nation_code: '156', adcode: String(c.cityId), name: `中国,${c.province},${c.city}`, province: c.province, city: c.city, district: '' }
 }
 
-/** Reverse geocoding: the record the location service stores, for the position asked about. */
+/** Reverse geocoding: the record the location service stores, for the position asked about; null in no city. */
 export async function reverseGeocode(p: LatLng) {
   const c = await cityAt(p)
+  if (!c) return null
   return { location: { lat: p.lat, lng: p.lng }, address: `${c.province === c.city ? '' : c.province}${c.city}`, address_component: components(c), ad_info: adInfo(c) }
 }
 

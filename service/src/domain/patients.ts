@@ -1,9 +1,12 @@
 // The people an account books site visits for. Every read and change is limited to the
-// signed-in account's own patients; another account's patient reads as absent.
+// signed-in account's own patients; another account's patient reads as absent. An account holds
+// one "自己" record at most, and a patient with a visit still to come stays bound: both checks run
+// with the account's row locked, so two phones of one account cannot slip past them together.
 
 import { randomInt } from 'node:crypto'
 import { CODES } from '@quillora/contract'
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import { forUpdate } from '../db/dialect.ts'
 import type { DB, PatientTable } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { isDateText, shanghaiDate } from './time.ts'
@@ -11,6 +14,11 @@ import { isDateText, shanghaiDate } from './time.ts'
 export const RELATIONSHIP_LABELS: Record<number, string> = { 1: '自己', 2: '父母', 3: '配偶', 4: '子女', 5: '朋友' }
 export const SEX_LABELS: Record<number, string> = { 0: '男', 1: '女' }
 export const PATIENT_MISSING_TEXT = '就诊人不存在'
+export const PATIENT_TEXTS = {
+  secondSelf: '已有关系为“自己”的就诊人，不能重复添加',
+  bookedVisit: '该就诊人还有未就诊的预约，请先取消预约再解绑',
+} as const
+const SELF = 1
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECKS = '10X98765432'
@@ -92,6 +100,10 @@ export async function ownPatient(db: Kysely<DB>, accountId: number, id: number) 
   return row
 }
 
+async function lockAccount(trx: Transaction<DB>, accountId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('teacher').select('id').where('id', '=', accountId)).execute()
+}
+
 /** Adds a patient, or changes one of the account's own when `id` is given. */
 export async function savePatient(db: Kysely<DB>, accountId: number, id: number | null, p: PatientInput, now: Date): Promise<number> {
   const today = shanghaiDate(now)
@@ -100,21 +112,42 @@ export async function savePatient(db: Kysely<DB>, accountId: number, id: number 
     relationship: p.relationship, name: p.name, sex: p.sex, birthday: p.birthday, height: p.height, weight: p.weight,
     phone: p.phone, id_card: p.idCard, is_insurance: p.isNsurance, occupation: p.occupation, is_allergy: p.isAllergy,
   }
-  if (id !== null) {
-    const changed = await db.updateTable('patient').set(values).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
-    if (!changed.numUpdatedRows) throw new ServiceError(CODES.notFound, PATIENT_MISSING_TEXT)
-    return id
-  }
-  const card = `JZ${today.replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-  const row = await db.insertInto('patient')
-    .values({ ...values, account_id: accountId, treatment_card: card, created_at: now.getTime() })
-    .returning('id').executeTakeFirstOrThrow()
-  return row.id
+  return db.transaction().execute(async trx => {
+    await lockAccount(trx, accountId)
+    // A record that already is "自己" may be changed: an account that came to hold two before
+    // this rule keeps them editable, it only gains no third.
+    const before = id === null ? undefined : await trx.selectFrom('patient').select('relationship').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
+    if (p.relationship === SELF && before?.relationship !== SELF) {
+      let other = trx.selectFrom('patient').select('id').where('account_id', '=', accountId).where('relationship', '=', SELF)
+      if (id !== null) other = other.where('id', '<>', id)
+      if (await other.executeTakeFirst()) refuse(PATIENT_TEXTS.secondSelf)
+    }
+    if (id !== null) {
+      const changed = await trx.updateTable('patient').set(values).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
+      if (!changed.numUpdatedRows) throw new ServiceError(CODES.notFound, PATIENT_MISSING_TEXT)
+      return id
+    }
+    const card = `JZ${today.replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const row = await trx.insertInto('patient')
+      .values({ ...values, account_id: accountId, treatment_card: card, created_at: now.getTime() })
+      .returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
-/** Removes one of the account's patients; its appointments keep the copied name and numbers. */
-export async function removePatient(db: Kysely<DB>, accountId: number, id: number): Promise<void> {
+/**
+ * Removes one of the account's patients; its past appointments keep the copied name and numbers.
+ * A patient booked for a visit that has not ended stays: the visit would lose its patient.
+ */
+export async function removePatient(db: Kysely<DB>, accountId: number, id: number, now: Date): Promise<void> {
   await db.transaction().execute(async trx => {
+    await lockAccount(trx, accountId)
+    const booked = await trx.selectFrom('site_appointment as a').innerJoin('site_time as t', 't.id', 'a.time_id').select('a.id')
+      .where('a.patient_id', '=', id).where('a.account_id', '=', accountId)
+      // State 0 is a booked visit; one whose time has ended reads as missed and no longer holds the patient.
+      .where('a.state', '=', 0).where('t.ends_at', '>', now.getTime())
+      .executeTakeFirst()
+    if (booked) refuse(PATIENT_TEXTS.bookedVisit)
     const removed = await trx.deleteFrom('patient').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
     if (!removed.numDeletedRows) throw new ServiceError(CODES.notFound, PATIENT_MISSING_TEXT)
     await trx.updateTable('site_appointment').set({ patient_id: null }).where('patient_id', '=', id).execute()

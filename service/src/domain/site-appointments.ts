@@ -1,11 +1,13 @@
 // Visits booked at a clinic site for one of the account's patients. Booking takes a place of a
 // visiting time by one conditional update inside the booking's transaction, so parallel
 // bookings never overfill a time nor book one that has ended; a patient holds one place of a time
-// at most (a unique key over the appointments that are not cancelled); cancelling gives the place back.
+// at most (a unique key over the appointments that are not cancelled); cancelling gives the place
+// back. Booking and unbinding a patient both lock the account's row, so a booked patient stays bound.
 
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
+import { forUpdate } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import type { PageWindow } from './paging.ts'
 import { ServiceError } from './errors.ts'
@@ -42,16 +44,20 @@ const newCode = () => String(randomInt(10_000_000, 100_000_000))
 const newOrderNumber = (now: Date) => `SV${shanghaiDate(now).replace(/-/g, '')}${shanghaiTime(now).replace(':', '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
 export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitRequest, now: Date) {
-  const service = await db.selectFrom('site_service').select('id')
-    .where('id', '=', r.serviceId).where('site_id', '=', r.merchantId).executeTakeFirst()
-  if (!service) refuse(SITE_TEXTS.noService, CODES.notFound)
+  const service = await db.selectFrom('site_service as s').innerJoin('site as m', 'm.id', 's.site_id')
+    .select(['s.name as serviceName', 'm.name as merchantName', 'm.address', 'm.phone', 'm.lat', 'm.lng'])
+    .where('s.id', '=', r.serviceId).where('s.site_id', '=', r.merchantId).executeTakeFirst()
+  if (!service) return refuse(SITE_TEXTS.noService, CODES.notFound)
   const time = await db.selectFrom('site_time').select(['id', 'ends_at'])
     .where('service_id', '=', r.serviceId).where('slot', '=', r.timeSlot).executeTakeFirst()
   if (!time) return refuse(SITE_TEXTS.noTime, CODES.notFound)
-  const patient = await ownPatient(db, accountId, r.patientId)
   const at = now.getTime()
 
   return db.transaction().execute(async trx => {
+    // The account's row is locked as unbinding a patient locks it: a patient is never removed
+    // between being read here and being booked.
+    await forUpdate(trx, trx.selectFrom('teacher').select('id').where('id', '=', accountId)).execute()
+    const patient = await ownPatient(trx, accountId, r.patientId)
     const taken = await trx.updateTable('site_time')
       .set(eb => ({ booked: eb('booked', '+', 1) }))
       .where('id', '=', time.id)
@@ -68,7 +74,12 @@ export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitReque
       // refusal here undoes the place taken above.
       .onConflict(oc => oc.columns(['time_id', 'patient_id']).where(sql.ref('state'), '<>', sql.lit(APPOINTMENT_STATES.cancelled)).doNothing())
       .returning(['id', 'order_number', 'code']).executeTakeFirst() ?? refuse(SITE_TEXTS.twice)
-    return { appointmentId: row.id, orderNumber: row.order_number, code: row.code }
+    // What the result screen says of the visit: where, when, for whom, and how to reach the site.
+    return {
+      appointmentId: row.id, orderNumber: row.order_number, code: row.code,
+      merchantName: service.merchantName, serviceName: service.serviceName, timeSlot: r.timeSlot, patientName: patient.name,
+      merchantAddress: service.address, merchantPhone: service.phone, latitude: service.lat, longitude: service.lng,
+    }
   })
 }
 
@@ -135,22 +146,24 @@ export async function appointmentDetails(db: Kysely<DB>, accountId: number, orde
       'a.id', 'a.state', 'a.finished_at', 'a.checked_in_at', 'a.created_at', 'a.treatment_result', 'a.result_at', 'a.code',
       'a.patient_name', 'a.id_card', 'a.user_phone', 'a.illness_describe', 'a.order_number',
       't.slot', 't.ends_at', 's.id as serviceId', 's.name as serviceName', 's.department',
-      'm.name as merchantName', 'm.phone as merchantPhone', 'm.address as merchantAddress',
+      'm.id as merchantId', 'm.name as merchantName', 'm.phone as merchantPhone', 'm.address as merchantAddress',
     ])
     .where('a.order_number', '=', orderNumber)
     .executeTakeFirst()
   if (!a) return refuse(SITE_TEXTS.missing, CODES.notFound)
+  const state = shownState(a.state, a.ends_at, now)
   return {
     id: a.id,
     appointmentId: a.id,
-    appointmentState: shownState(a.state, a.ends_at, now),
+    appointmentState: state,
     userFinishTime: stamp(a.finished_at),
     toexamineTime: stamp(a.checked_in_at),
     timeSlot: a.slot,
     createTime: stamp(a.created_at),
     treatmentResult: a.treatment_result,
     doctorWriteVisitResultsTimess: stamp(a.result_at),
-    qrCodeImage: await qrCodeOf(a.code),
+    // The code signs a visit in at the site: only a booked visit has one to show.
+    qrCodeImage: state === APPOINTMENT_STATES.booked ? await qrCodeOf(a.code) : '',
     code: a.code,
     merchantName: a.merchantName,
     serviceTypeNames: a.department,
@@ -162,9 +175,10 @@ export async function appointmentDetails(db: Kysely<DB>, accountId: number, orde
     userPhone: a.user_phone,
     illnessDescribe: a.illness_describe,
     orderNumber: a.order_number,
-    // Evaluations of site visits are not kept; no appointment has one yet.
-    appointmentCommentId: null,
+    // Site visits take no evaluation: the record carries no `appointmentCommentId`, which the
+    // details read as nothing to evaluate.
     serviceId: a.serviceId,
+    merchantId: a.merchantId,
   }
 }
 

@@ -1,4 +1,5 @@
-// Clinic sites: the list by city and name, nearest first when asked, and one site's details.
+// Clinic sites: the list by city and name, nearest first when asked, one site's details, and a
+// site's services with their visiting times.
 // Distances are great-circle kilometres from the position the app sent (GCJ-02, like the sites).
 
 import { sql, type Kysely } from 'kysely'
@@ -7,6 +8,7 @@ import type { DB } from '../db/schema.ts'
 import { distanceMetres, type LatLng } from './attendance.ts'
 import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
+import { addDays, shanghaiDate, shanghaiInstant } from './time.ts'
 
 export interface SiteFilter {
   keywords: string
@@ -77,5 +79,39 @@ export async function siteDetails(db: Kysely<DB>, id: number) {
     equipmentImages: pictures(site.equipment_images),
     latitude: site.lat,
     longitude: site.lng,
+  }
+}
+
+/** How far ahead a site's visiting times are offered, in days from today. */
+export const VISIT_DAYS_AHEAD = 7
+
+/**
+ * A site's own clinic services with their departments, each with the visiting times still to
+ * come in the next days and the places left in each; a time that is full stays listed as full.
+ */
+export async function siteServices(db: Kysely<DB>, siteId: number, now: Date) {
+  const site = await db.selectFrom('site').select(['id', 'name']).where('id', '=', siteId).executeTakeFirst()
+  if (!site) throw new ServiceError(CODES.notFound, '站点不存在')
+  const services = await db.selectFrom('site_service').select(['id', 'department', 'name']).where('site_id', '=', siteId).orderBy('id').execute()
+  const at = now.getTime()
+  const until = shanghaiInstant(addDays(shanghaiDate(now), VISIT_DAYS_AHEAD + 1)).getTime()
+  const times = services.length
+    ? await db.selectFrom('site_time').select(['service_id', 'slot', 'begins_at', 'capacity', 'booked'])
+      .where('service_id', 'in', services.map(s => s.id)).where('ends_at', '>', at).where('begins_at', '<', until)
+      .orderBy('begins_at').orderBy('id').execute()
+    : []
+  return {
+    merchantId: site.id,
+    merchantName: site.name,
+    list: services.map(s => ({
+      serviceId: s.id,
+      department: s.department,
+      serviceName: s.name,
+      times: times.filter(t => t.service_id === s.id).map(t => ({
+        timeSort: t.slot,
+        date: shanghaiDate(new Date(t.begins_at)),
+        left: Math.max(0, t.capacity - t.booked),
+      })),
+    })),
   }
 }

@@ -25,6 +25,14 @@ describe('local geocoder', () => {
     expect(body.result.ad_info).toMatchObject({ city })
   })
 
+  it.each([
+    ['at sea east of 台东', '22.7,122.2'],
+    ['in the South China Sea', '18.0,114.0'],
+    ['abroad, in 河内', '21.03,105.85'],
+  ])('answers no city for a position %s', async (_where, location) => {
+    expect(await ask('reverse', { key: svc.config.mapKey, location })).toMatchObject({ status: 347, message: '该位置不在任何城市内' })
+  })
+
   it('geocodes a city name, short or full, to its centre', async () => {
     const full = await ask('geocode', { key: svc.config.mapKey, address: '长沙市' })
     const short = await ask('geocode', { key: svc.config.mapKey, address: '长沙' })

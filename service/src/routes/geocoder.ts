@@ -1,5 +1,5 @@
 // The map service's geocoder, as the app's location service reaches it: "reverse" answers the
-// city of a GCJ-02 position, "geocode" the centre of a city name. These paths are the map
+// city of a GCJ-02 position (none for a position in no city, as at sea), "geocode" the centre of a city name. These paths are the map
 // service's, outside the app's catalogue, and answer in its own form {status, message, result};
 // every request carries the map key, which must be the one the service is set up with.
 
@@ -42,7 +42,8 @@ export default async function geocoderRoutes(app: FastifyInstance, { deps }: { d
     if (refused) return refused
     const position = positionOf(query.location)
     if (!position) return badInput
-    return answer(GEOCODER_STATUS.ok, 'query ok', await reverseGeocode(position))
+    const result = await reverseGeocode(position)
+    return result ? answer(GEOCODER_STATUS.ok, 'query ok', result) : answer(GEOCODER_STATUS.noResult, '该位置不在任何城市内')
   })
 
   app.get(GEOCODER_BASE + 'geocode', async request => {

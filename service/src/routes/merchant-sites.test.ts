@@ -64,3 +64,23 @@ describe('site details', () => {
     expect(missing.reply).toMatchObject({ code: 404, message: '站点不存在' })
   })
 })
+
+describe("a site's services", () => {
+  it('lists the site\'s own clinic services with the visiting times still to come, and the places left', async () => {
+    const site = SITES.find(s => s.name === '宝安中医康复站')!
+    const { id } = await svc.db.selectFrom('site').select('id').where('name', '=', site.name).executeTakeFirstOrThrow()
+    const { reply } = await callApi<{ merchantName: string; list: Array<{ serviceId: number; department: string; serviceName: string; times: Array<{ timeSort: string; date: string; left: number }> }> }>(svc, 'merchant/getSiteService', { method: 'GET', fields: { merchantId: String(id) } })
+    expect(reply.code, reply.message).toBe(200)
+    expect(reply.data.merchantName).toBe(site.name)
+    expect(reply.data.list.map(s => [s.department, s.serviceName])).toEqual(site.services)
+    const times = reply.data.list[0]!.times
+    expect(times.length).toBeGreaterThan(0)
+    // Only times that have not ended, soonest first, each with its places left.
+    const ended = new Set((await svc.db.selectFrom('site_time').select('slot').where('service_id', '=', reply.data.list[0]!.serviceId).where('ends_at', '<=', Date.now()).execute()).map(t => t.slot))
+    expect(ended.size).toBeGreaterThan(0)
+    expect(times.filter(t => ended.has(t.timeSort))).toEqual([])
+    expect(times.map(t => t.timeSort)).toEqual([...times.map(t => t.timeSort)].sort())
+    expect(times.every(t => t.left === 5 && t.timeSort.startsWith(t.date))).toBe(true)
+    expect((await callApi(svc, 'merchant/getSiteService', { method: 'GET', fields: { merchantId: '99999' } })).reply).toMatchObject({ code: 404, message: '站点不存在' })
+  })
+})

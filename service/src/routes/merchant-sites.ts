@@ -1,11 +1,12 @@
-// Clinic sites, "merchant/getSite" and "merchant/getSiteDetail": open to everyone.
+// Clinic sites, "merchant/getSite", "merchant/getSiteDetail" and a site's services with their
+// visiting times, "merchant/getSiteService": open to everyone.
 
 import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
 import { ServiceError } from '../domain/errors.ts'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
-import { listSites, siteDetails } from '../domain/sites.ts'
+import { listSites, siteDetails, siteServices } from '../domain/sites.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute } from '../http/registry.ts'
 import { Choice, PageFields, SearchWord } from './list-fields.ts'
@@ -46,6 +47,13 @@ export const merchantSiteRoutes = defineRoutes('merchant', {
     input: T.Object({ id: Id() }),
     async handle({ input, deps }) {
       return ok(await siteDetails(deps.db, toId(input.id)!))
+    },
+  }),
+
+  getSiteService: openRoute({
+    input: T.Object({ merchantId: Id() }),
+    async handle({ input, deps }) {
+      return ok(await siteServices(deps.db, toId(input.merchantId)!, deps.now()))
     },
   }),
 })

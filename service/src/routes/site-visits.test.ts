@@ -34,7 +34,9 @@ describe('booking a site visit', () => {
     const reply = await book(slot, { illnessDescribe: '膝盖 & 腰痛' })
     expect(reply).toMatchObject({ code: 200, message: '预约成功' })
     const d = (await details(reply.data.orderNumber)).data
-    expect(d).toMatchObject({ appointmentState: 0, timeSlot: slot, illnessDescribe: '膝盖 & 腰痛', idCard: DEMO_PATIENT_ID_CARD, appointmentCommentId: null, serviceId: service.id })
+    expect(d).toMatchObject({ appointmentState: 0, timeSlot: slot, illnessDescribe: '膝盖 & 腰痛', idCard: DEMO_PATIENT_ID_CARD, serviceId: service.id, merchantId: service.siteId })
+    // A site visit takes no evaluation, so the details offer none.
+    expect(d).not.toHaveProperty('appointmentCommentId')
     expect(d.code).toMatch(/^\d{8}$/)
     expect(d.qrCodeImage).toMatch(/^data:image\/png;base64,/)
     expect(await booked(slot)).toBe(1)
@@ -78,14 +80,25 @@ describe('an appointment after booking', () => {
     expect(await booked(slot)).toBe(1)
   })
 
-  it('cancels a booked visit once and gives the place back', async () => {
+  it('tells the result screen where, when and for whom the visit is booked', async () => {
+    const slot = slotText(addDays(TODAY, 5), '15:30', '16:30')
+    const site = await svc.db.selectFrom('site').selectAll().where('id', '=', service.siteId).executeTakeFirstOrThrow()
+    const { data } = await book(slot)
+    expect(data).toMatchObject({
+      timeSlot: slot, merchantName: site.name, merchantAddress: site.address, merchantPhone: site.phone,
+      latitude: site.lat, longitude: site.lng, patientName: (await svc.db.selectFrom('patient').select('name').where('id', '=', patientId).executeTakeFirstOrThrow()).name,
+    })
+  })
+
+  it('cancels a booked visit once and gives the place back, and its code goes', async () => {
     const slot = slotText(addDays(TODAY, 4), '10:00', '11:00')
     const { data } = await book(slot)
+    expect((await details(data.orderNumber)).data.qrCodeImage).not.toBe('')
     expect(await act('cancelAppointment', data.appointmentId)).toMatchObject({ code: 200, message: '取消成功' })
     expect(await booked(slot)).toBe(0)
     expect((await act('cancelAppointment', data.appointmentId)).message).toBe('该预约当前不能取消')
     expect(await booked(slot)).toBe(0)
-    expect((await details(data.orderNumber)).data.appointmentState).toBe(4)
+    expect((await details(data.orderNumber)).data).toMatchObject({ appointmentState: 4, qrCodeImage: '' })
   })
 
   it('shows a booking whose time is over as missed, lets it be confirmed done, then deleted', async () => {
@@ -94,7 +107,7 @@ describe('an appointment after booking', () => {
     expect((await act('deleteAppointment', missed.id)).message).toBe('该预约当前不能删除')
     expect(await act('finishAppointment', missed.id)).toMatchObject({ code: 200 })
     const done = (await details(missed.order_number)).data
-    expect(done).toMatchObject({ appointmentState: 2, userFinishTime: `${TODAY} 12:00` })
+    expect(done).toMatchObject({ appointmentState: 2, userFinishTime: `${TODAY} 12:00`, qrCodeImage: '' })
     expect((await act('finishAppointment', missed.id)).message).toBe('该预约当前不能确认完成')
     expect(await act('deleteAppointment', missed.id)).toMatchObject({ code: 200, message: '删除成功' })
     expect((await details(missed.order_number)).code).toBe(404)

@@ -66,6 +66,42 @@ describe('patients', () => {
     expect((await list('')).code).not.toBe(200)
   })
 
+  it('keeps one "自己" record per account: a second is refused, the first may still be changed', async () => {
+    const self = (await list(mine)).data.find(p => p.relationship === 1)!
+    const refusal = { code: 400, message: '已有关系为“自己”的就诊人，不能重复添加' }
+    expect(await save(mine, { ...NEW, relationship: 1, name: '第二个自己' })).toMatchObject(refusal)
+    const parent = (await list(mine)).data.find(p => p.relationship === 2)!
+    expect(await save(mine, { ...parent, relationship: '1' })).toMatchObject(refusal)
+    expect(await save(mine, { ...self, occupation: '教师' })).toMatchObject({ code: 200, message: '修改成功' })
+    // Another account has its own "自己".
+    expect((await save(other, { ...NEW, relationship: 1, name: '周同学' })).code).toBe(200)
+    // An account that came to hold two keeps both editable.
+    const theirs = (await list(other)).data.find(p => p.relationship === 1)!
+    await svc.db.insertInto('patient').values({
+      account_id: otherId, relationship: 1, name: '周同学二', sex: 0, birthday: '2000-01-01', phone: NEW.phone, id_card: NEW.idCard,
+      is_insurance: 1, is_allergy: 1, treatment_card: 'JZ0', created_at: 0,
+    }).execute()
+    expect(await save(other, { ...theirs, occupation: '学生' })).toMatchObject({ code: 200, message: '修改成功' })
+  })
+
+  it('adds one "自己" when ten ask at the same moment', async () => {
+    await svc.db.insertInto('teacher').values({ phone: '13700137666', password_hash: await hashPassword(svc.student.password), real_name: '并发', role: 'student', created_at: 0 }).execute()
+    const racer = await svc.signIn('13700137666')
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => save(racer, { ...NEW, relationship: 1, name: `本人${i}` })))
+    expect(replies.filter(r => r.code === 200)).toHaveLength(1)
+    expect((await list(racer)).data.filter(p => p.relationship === 1)).toHaveLength(1)
+  })
+
+  it('keeps a patient with a visit still to come bound until the visit is cancelled', async () => {
+    const self = (await list(mine)).data.find(p => p.relationship === 1)!
+    const visit = await svc.db.selectFrom('site_appointment').select('id').where('order_number', '=', 'SVDEMO0001').executeTakeFirstOrThrow()
+    const unbind = async () => (await callApi(svc, 'user/sign/patient/delete', { fields: { id: self.id }, token: mine })).reply
+    expect(await unbind()).toMatchObject({ code: 400, message: '该就诊人还有未就诊的预约，请先取消预约再解绑' })
+    expect((await callApi(svc, 'user/sign/cancelAppointment', { fields: { appointmentId: visit.id }, token: mine })).reply.code).toBe(200)
+    // A visit whose time is over (SVDEMO0003, missed) no longer holds the patient.
+    expect(await unbind()).toMatchObject({ code: 200, message: '解绑成功' })
+  })
+
   it('removes a patient for good', async () => {
     await save(other, { ...NEW, name: '待解绑' })
     const target = (await list(other)).data.find(p => p.name === '待解绑')!

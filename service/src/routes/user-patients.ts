@@ -73,7 +73,7 @@ export const userPatientRoutes = defineRoutes('user', {
   deletePatient: studentRoute({
     input: T.Object({ id: Id() }),
     async handle({ input, deps, student }) {
-      await removePatient(deps.db, student.id, toId(input.id)!)
+      await removePatient(deps.db, student.id, toId(input.id)!, deps.now())
       return ok(null, '解绑成功')
     },
   }),

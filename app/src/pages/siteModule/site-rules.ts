@@ -1,9 +1,12 @@
 // What the site screens show for a site's values.
 
-/** "距离您:3.2KM", the distance exactly as the service sent it; "" when absent, empty or 0. */
-export function distanceText(distance: unknown): string {
+/**
+ * "距离您:3.2KM", the distance exactly as the service sent it; "" when absent, empty or 0. From a
+ * city chosen by hand the service measures from the city's centre, and the text says so.
+ */
+export function distanceText(distance: unknown, fromCityCentre = false): string {
   if (distance === undefined || distance === null || distance === '' || distance === 0) return ''
-  return `距离您:${String(distance)}KM`
+  return `${fromCityCentre ? '距市中心' : '距离您'}:${String(distance)}KM`
 }
 
 /** The value, or "--" when it is empty. */

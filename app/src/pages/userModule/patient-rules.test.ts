@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskIdCard, newPatient, patientProblem, sameId } from './patient-rules.ts'
+import { maskIdCard, newPatient, patientProblem, sameId, shanghaiToday } from './patient-rules.ts'
 
 describe('identity number mask', () => {
   it.each([
@@ -34,4 +34,12 @@ describe('patient form checks', () => {
     expect(sameId('', '')).toBe(false)
     expect(sameId(undefined, 'undefined')).toBe(false)
   })
+})
+
+describe('the latest birthday', () => {
+  it.each([
+    ['2026-12-31T15:59:00Z', '2026-12-31'],
+    ['2026-12-31T16:00:00Z', '2027-01-01'],
+    ['2027-01-03T23:30:00Z', '2027-01-04'],
+  ])('at %s is Shanghai\'s %s', (instant, day) => expect(shanghaiToday(new Date(instant))).toBe(day))
 })

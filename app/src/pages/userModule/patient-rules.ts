@@ -8,6 +8,9 @@ export const ALLERGY = [[0, '是'], [1, '否']] as const
 
 export const AGREEMENT_TEXT = '《Morvent用户协议》'
 
+/** Today in Shanghai, "YYYY-MM-DD": the latest birthday the service takes. */
+export const shanghaiToday = (now: Date = new Date()) => new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
+
 export interface PatientRecord {
   id?: number | string
   relationship: number

@@ -2,19 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { builtInQuestions, checkedValue, textChange, withSubmission } from './questionnaire-rules.ts'
 
 describe('questionnaire answers', () => {
-  it('has one question of each kind in the fixed order, the last two checkbox choices alike', () => {
+  it('has one question of each kind in the fixed order, no choice twice', () => {
     const q = builtInQuestions()
     expect(q.map(x => x.type)).toEqual(['radiobox', 'input', 'select', 'textarea', 'checkbox', 'score'])
-    expect(q[4]!.selectValue!.slice(2).map(c => c.name)).toEqual(['理疗', '理疗'])
+    for (const choices of [q[0]!.option as string[], q[2]!.option as string[], q[4]!.selectValue!.map(c => c.name)]) {
+      expect(new Set(choices).size).toBe(choices.length)
+    }
+    expect(q[3]!.option).toBe(100)
     expect(q[5]!.value).toBe('3')
   })
 
   it.each([
-    ['', 0, false],
-    ['好'.repeat(100), 100, false],
-    ['好'.repeat(101), 101, true],
-    ['😀'.repeat(3), 3, false],
-  ])('text of %j characters counts %i (notice %s)', (text, cursor, tooLong) => expect(textChange(text)).toEqual({ cursor, tooLong }))
+    ['', '', 0, false],
+    ['好'.repeat(100), '好'.repeat(100), 100, false],
+    ['好'.repeat(102), '好'.repeat(100), 100, true],
+    ['😀'.repeat(3), '😀'.repeat(3), 3, false],
+    ['😀'.repeat(101), '😀'.repeat(100), 100, true],
+  ])('a text of %j keeps %j, counts %i (notice %s)', (typed, text, cursor, tooLong) => expect(textChange(typed)).toEqual({ text, cursor, tooLong }))
 
   it('joins the marked choices in order and leaves nothing when none is marked', () => {
     expect(checkedValue([{ name: 'a', checked: true }, { name: 'b', checked: false }, { name: 'c', checked: true }])).toBe('a,c')

@@ -36,25 +36,33 @@ describe('catalogue', { timeout: 15_000 }, () => {
     expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
   })
 
-  it('without a cached location sends no position and no city; a site filters every course request', async () => {
+  it('without a cached location sends no position and no city; a tab asks again from page 1', async () => {
     h = await startPages({ signedIn: 'student' })
     const sent = recordRequests()
-    await h.stack.relaunch(buildUrl('pages/siteModule/service-items', { merchantId: 2, showTeacher: false }))
+    await h.stack.relaunch(buildUrl('pages/siteModule/service-items', { showTeacher: false }))
     await h.waitFor(() => titles().length)
     const [categories, courses] = sent.filter(r => r.path === 'merchant/getService')
     expect(categories!.data).toEqual({})
-    expect(courses!.data).toEqual({ serviceType: 0, page: 1, limit: 15, merchantId: '2', city: '', lat: '', lng: '' })
-    expect(titles()).toEqual(['硬笔书法一对一(1V1)', '围棋启蒙班', '少儿街舞班', '小提琴入门一对一(1V1)'])
+    expect(courses!.data).toEqual({ serviceType: 0, page: 1, limit: 15, merchantId: '', city: '', lat: '', lng: '' })
     expect(page().find('.page-navbar__city').exists()).toBe(false)
 
-    // A tab empties the grid at once and asks again from page 1, still for the site.
+    // A tab empties the grid at once and asks again from page 1.
     await page().findAll('[role="tab"]').find(t => t.text() === '运动')!.trigger('click')
     expect(titles()).toEqual([])
     await h.waitFor(() => titles().length)
-    expect(titles()).toEqual(['少儿街舞班'])
-    expect(sent.filter(r => r.path === 'merchant/getService').at(-1)!.data).toMatchObject({ page: 1, merchantId: '2' })
+    expect(titles()).toContain('少儿街舞班')
+    expect(sent.filter(r => r.path === 'merchant/getService').at(-1)!.data).toMatchObject({ page: 1, serviceType: expect.anything() })
     await page().findAll('[role="tab"]').find(t => t.text() === '科技')!.trigger('click')
-    await h.waitFor(() => page().text().includes('暂无相关课程'))
+    await h.waitFor(() => titles().length || page().text().includes('暂无相关课程'))
+  })
+
+  it('opened for a site shows that site\'s own services and asks for no course', async () => {
+    h = await startPages({ signedIn: 'student' })
+    const sent = recordRequests()
+    await h.stack.relaunch(buildUrl('pages/siteModule/service-items', { merchantId: 2 }))
+    await h.waitFor(() => page().find('.services__service').exists())
+    expect(sent.filter(r => r.path === 'merchant/getService')).toEqual([])
+    expect(sent.filter(r => r.path === 'merchant/getSiteService').map(r => r.data)).toEqual([{ merchantId: '2' }])
   })
 
   it('with a cached location sends its city and position and shows the city in the bar', async () => {

@@ -1,5 +1,6 @@
 // The site list against the real service: the city from the stored address, paging by 15.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { usePlatform } from '../../../platform/index.ts'
 import { startPages, type PageHarness } from '../../../test/page-harness.ts'
 
 let h: PageHarness
@@ -49,5 +50,53 @@ describe('site list', () => {
     await h.stack.relaunch('/pages/siteModule/site-list')
     await h.waitFor(() => h.top().text().includes('暂无站点~'))
     expect(names()).toEqual([])
+  })
+})
+
+describe('site list locating', () => {
+  const phoneAt = (permission: number, latitude: number, longitude: number) => {
+    const getLocation = vi.fn(async () => ({ latitude, longitude, accuracy: 10 }))
+    usePlatform({ permissions: { request: async () => permission, openSettings: () => undefined }, position: { getLocation } })
+    return getLocation
+  }
+  const notice = () => h.top().find('.site-notice')
+
+  it('locates on the first show when allowed and lists the located city', async () => {
+    h = await startPages()
+    phoneAt(1, 28.1852, 113.0326)
+    await h.stack.relaunch('/pages/siteModule/site-list')
+    await h.waitFor(() => cityText() === '长沙市' && names().length === 2)
+    expect(names()).toEqual(['芙蓉康复站', '岳麓山康复中心'])
+    expect(h.top().find('.site-card__distance').text()).toMatch(/^距离您:/)
+    expect(notice().exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', -1, 28.1852, 113.0326, '定位权限未开启，无法按您的位置查找', '去设置'],
+    ['at sea', 1, 22.7, 122.2, '您所在的位置不属于任何城市，请选择城市', '重试'],
+  ])('says why it lists no city when %s', async (_case, permission, lat, lng, why, action) => {
+    h = await startPages()
+    phoneAt(permission, lat, lng)
+    await h.stack.relaunch('/pages/siteModule/site-list')
+    await h.waitFor(() => notice().exists())
+    expect(notice().text()).toBe(why + action)
+    expect(cityText()).toBe('未定位')
+    if (action === '去设置') {
+      await notice().find('button').trigger('click')
+      await h.settle()
+      expect(h.dialogs.modals.at(-1)).toMatchObject({ title: '定位权限未开启', confirmText: '去设置' })
+    }
+  })
+
+  it('keeps a city chosen by hand, without locating, and measures from its centre as such', async () => {
+    h = await startPages()
+    const getLocation = phoneAt(1, 28.1852, 113.0326)
+    h.storage.set('LOCATION_ADDRESS', { location: { lat: 22.5431, lng: 114.0579 }, address_component: { city: '深圳市' }, ad_info: {}, chosenCity: true })
+    await h.stack.relaunch('/pages/siteModule/site-list')
+    await h.waitFor(() => names().length === 4)
+    expect(cityText()).toBe('深圳市')
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(h.top().findAll('.site-card__distance').map(d => d.text())).toEqual(expect.arrayContaining([expect.stringMatching(/^距市中心:\d+(\.\d+)?KM$/)]))
+    expect(h.top().text()).not.toContain('距离您')
   })
 })

@@ -1,7 +1,8 @@
 // The appointment screens against the real service, signed in as the demo student.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../../App.ts'
-import { buildUrl } from '../../../platform/index.ts'
+import { buildUrl, usePlatform } from '../../../platform/index.ts'
+import { shanghaiToday } from '../../userModule/patient-rules.ts'
 import { startPages, type PageHarness } from '../../../test/page-harness.ts'
 
 let h: PageHarness
@@ -59,11 +60,17 @@ describe('appointment form and patient choice', () => {
 })
 
 describe('patients', () => {
-  it('unbinds a patient on the service after the red confirmation', async () => {
+  it('unbinds a patient on the service after the red confirmation, once no visit to come holds them', async () => {
     await asStudent()
-    const { name } = await demoPatient()
+    const { name, id } = await demoPatient()
     await h.stack.relaunch('/pages/userModule/user-address')
     await h.waitFor(() => h.top().findAll('.patient').length === 1)
+    await press('解绑')
+    await h.waitFor(() => h.dialogs.toasts().length)
+    expect(h.dialogs.toasts()).toEqual(['该就诊人还有未就诊的预约，请先取消预约再解绑'])
+    expect(h.top().findAll('.patient')).toHaveLength(1)
+
+    await h.svc.db.updateTable('site_appointment').set({ state: 4 }).where('patient_id', '=', id).where('state', '=', 0).execute()
     await press('解绑')
     await h.waitFor(() => h.top().findAll('.patient').length === 0)
     expect(h.dialogs.modals.at(-1)).toMatchObject({ content: `确定解绑${name}？`, confirmColor: '#B90100' })
@@ -97,5 +104,33 @@ describe('appointment details', () => {
     expect(h.dialogs.modals.at(-1)?.title).toBe('确定完成？')
     const states = Object.fromEntries((await h.svc.db.selectFrom('site_appointment').select(['order_number', 'state']).execute()).map(a => [a.order_number, a.state]))
     expect(states).toMatchObject({ SVDEMO0001: 0, SVDEMO0003: 2 })
+  })
+})
+
+describe('site details and the patient form on the phone', () => {
+  it('dials the site, and its address and 到这去 open the map at the site', async () => {
+    h = await startPages()
+    const phone = { call: vi.fn(), openMap: vi.fn(), vibrateShort: vi.fn() }
+    usePlatform({ phone })
+    const site = await h.svc.db.selectFrom('site').selectAll().where('name', '=', '福田康复站').executeTakeFirstOrThrow()
+    await h.stack.relaunch(buildUrl('pages/siteModule/site-details', { id: site.id }))
+    await h.waitFor(() => text().includes('到这去'))
+    await press(site.phone)
+    await press(site.address)
+    await press('到这去')
+    expect(phone.call.mock.calls).toEqual([[site.phone]])
+    const place = { latitude: site.lat, longitude: site.lng, name: site.name, address: site.address }
+    expect(phone.openMap.mock.calls).toEqual([[place], [place]])
+  })
+
+  it('offers no birthday after today', async () => {
+    await asStudent()
+    const pickDate = vi.fn(async () => null)
+    usePlatform({ listPicker: { pickDate, pickFromList: async () => null } })
+    await h.stack.relaunch('/pages/userModule/user-address-add')
+    await h.waitFor(() => h.top().find('input[placeholder="请选择就诊人年龄"]').exists())
+    await h.top().find('input[placeholder="请选择就诊人年龄"]').trigger('click')
+    await h.settle()
+    expect(pickDate).toHaveBeenCalledWith(expect.objectContaining({ latest: shanghaiToday() }))
   })
 })
