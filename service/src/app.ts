@@ -19,6 +19,7 @@ import { textFormats } from './http/clean-text.ts'
 import { lazyValidators } from './http/lazy-validators.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
 import { addSecurityHeaders } from './http/security-headers.ts'
+import { databaseRateLimitStore } from './http/rate-limit-store.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
 import { registerPaymentProvider } from './payments/index.ts'
@@ -84,8 +85,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   addSecurityHeaders(app, config)
-  // One allowance per client address, shared by every sign-in and code route.
-  await app.register(fastifyRateLimit, { global: false })
+  // One allowance per client address, shared by every sign-in and code route and counted in the
+  // database, so that it holds across the processes that share it.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db, now) })
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
   const throttle: Throttle = async request => {
     const verdict = await limit(request)

@@ -13,7 +13,7 @@ import { REPO_ROOT, loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import type { DB } from './db/schema.ts'
 import { addDays, shanghaiDate } from './domain/time.ts'
-import { callApi, createTestDatabase } from './testing.ts'
+import { callApi, createTestDatabase, TEST_PAY_SECRET } from './testing.ts'
 
 interface Running {
   child: ChildProcess
@@ -59,7 +59,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     database = await createTestDatabase(dir)
     const env = {
       DATABASE_URL: database.url, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', SMS_SENDER: 'memory',
-      APP_DIST: join(dir, 'no-app'), UPLOAD_DIR: join(dir, 'uploads'),
+      APP_DIST: join(dir, 'no-app'), UPLOAD_DIR: join(dir, 'uploads'), PAY_SANDBOX_SECRET: TEST_PAY_SECRET,
       // The class below starts tomorrow at midnight: a window of a day makes it open now.
       CLOCK_IN_OPENS_BEFORE_MINUTES: String(24 * 60),
     }
@@ -67,7 +67,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     const started = await Promise.allSettled([startProcess(env), startProcess(env)])
     services = started.flatMap(s => (s.status === 'fulfilled' ? [s.value] : []))
     for (const s of started) if (s.status === 'rejected') throw s.reason
-    db = openDatabase(loadConfig({ DATABASE_URL: database.url }).database)
+    db = openDatabase(loadConfig({ DATABASE_URL: database.url, PAY_SANDBOX_SECRET: TEST_PAY_SECRET }).database)
   }, 60_000)
 
   afterAll(async () => {

@@ -47,6 +47,9 @@ export interface TestService {
   close(): Promise<void>
 }
 
+/** The sandbox key of test services, which PostgreSQL asks for. */
+export const TEST_PAY_SECRET = 'quillora-test-sandbox-key'
+
 /** An empty database for one test: a SQLite file in `dir`, or a new one on TEST_DATABASE_URL's server. */
 export async function createTestDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.TEST_DATABASE_URL?.trim()
@@ -77,7 +80,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   // A few connections each: test files run side by side on one PostgreSQL server. Every test
   // signs in from one address; the address limit is tested where it is set.
   const base = loadConfig({
-    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', ...options.env,
+    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', PAY_SANDBOX_SECRET: TEST_PAY_SECRET, ...options.env,
     DATABASE_URL: database.url, SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0',
   })
   const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
