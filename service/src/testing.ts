@@ -19,6 +19,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
 import { seed } from './db/seed.ts'
 import { memorySender, type SmsMessage } from './domain/sms.ts'
+import type { LogTarget } from './http/request-log.ts'
 
 export type { SmsMessage }
 
@@ -29,6 +30,8 @@ export interface TestServiceOptions {
   appDist?: string | null
   /** The service's clock (and the seed's "today"). */
   now?: () => Date
+  /** Where the service's log lines go (with a LOG_LEVEL in `env`). */
+  log?: LogTarget
 }
 
 export interface TestService {
@@ -97,7 +100,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   try {
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
-    app = await buildApp({ config, db, now, sms: memorySender(outbox) })
+    app = await buildApp({ config, db, now, sms: memorySender(outbox), log: options.log })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()

@@ -47,3 +47,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
 }
+
+/** Names of the migrations this service knows that the database has not had yet. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+  return (await migrator.getMigrations()).filter(m => !m.executedAt).map(m => m.name)
+}
