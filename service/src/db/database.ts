@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogEvent } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Dialect, type Driver, type LogEvent } from 'kysely'
 import type PG from 'pg'
 import type { DB } from './schema.ts'
 import { cachingDatabase } from './statement-cache.ts'
@@ -48,6 +48,21 @@ function withListeners(dialect: Dialect): Kysely<DB> {
   return db
 }
 
+/**
+ * SQLite whose transactions take the write lock as they begin. A rule reads, then writes in one
+ * transaction; begun deferred, its write fails at once (SQLITE_BUSY, past any busy timeout) when
+ * another process wrote since its read, as workers on one file do. Begun so, it waits its turn.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async connection => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+}
+
 /** Opens (creating when needed) the SQLite file, or an in-memory database for ":memory:". */
 function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -55,7 +70,7 @@ function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return withListeners(new SqliteDialect({ database: cachingDatabase(sqlite) }))
+  return withListeners(new WritingSqliteDialect({ database: cachingDatabase(sqlite) }))
 }
 
 const INT8_OID = 20
