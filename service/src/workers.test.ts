@@ -1,5 +1,5 @@
-// `WORKERS=2` on a SQLite file: one port, connections spread over both workers, the throttle and
-// the writes shared through the database, a killed worker replaced, and a clean stop.
+// `WORKERS=2` on a SQLite file (or PostgreSQL under test:pg): one port, connections spread over
+// both workers, the throttle shared through the database, a killed worker replaced, a clean stop.
 
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 import { REPO_ROOT } from './config.ts'
+import { createTestDatabase, TEST_PAY_SECRET } from './testing.ts'
 
 let dir = ''
 afterAll(() => rm(dir, { recursive: true, force: true }))
@@ -31,12 +32,14 @@ function call(origin: string, path: string, body?: unknown): Promise<{ status: n
   })
 }
 
-describe('npm start with two workers on SQLite', () => {
+describe('npm start with two workers', () => {
   it('spreads connections, shares the throttle, replaces a dead worker and stops cleanly', async () => {
     dir = await mkdtemp(join(tmpdir(), 'quillora-workers-'))
+    const database = await createTestDatabase(dir)
+    onTestFinished(() => database.drop())
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, WORKERS: '2', DATABASE_URL: join(dir, 'service.db'), PORT: '0', APP_DIST: join(dir, 'no-app'), SMS_SENDER: 'memory', LOG_LEVEL: 'info', AUTH_RATE_LIMIT: '10', LOGIN_MAX_FAILURES: '100' },
+      env: { ...process.env, WORKERS: '2', DATABASE_URL: database.url, PAY_SANDBOX_SECRET: TEST_PAY_SECRET, PORT: '0', APP_DIST: join(dir, 'no-app'), SMS_SENDER: 'memory', LOG_LEVEL: 'info', AUTH_RATE_LIMIT: '10', LOGIN_MAX_FAILURES: '100' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)))
