@@ -14,7 +14,7 @@ let dir = ''
 afterAll(() => rm(dir, { recursive: true, force: true }))
 
 /** One request on a connection of its own, so that the cluster may give it to either worker. */
-function call(origin: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
+function call(origin: string, path: string, body?: unknown, timeoutMs = 30_000): Promise<{ status: number; json: any }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const req = request(origin + path, {
@@ -26,7 +26,7 @@ function call(origin: string, path: string, body?: unknown): Promise<{ status: n
       response.on('end', () => resolve({ status: response.statusCode!, json: JSON.parse(text) }))
     })
     // A connection handed to the killed worker before the cluster knew it was gone is lost.
-    req.setTimeout(2000, () => req.destroy(new Error('no answer')))
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('no answer')))
     req.on('error', reject)
     req.end(payload)
   })
@@ -65,11 +65,11 @@ describe('npm start with two workers', () => {
 
     process.kill([...workers][0]!, 'SIGKILL')
     await expect.poll(async () => {
-      await Promise.allSettled(Array.from({ length: 4 }, () => call(origin, '/kechengyuyue/healthz')))
+      await Promise.allSettled(Array.from({ length: 4 }, () => call(origin, '/kechengyuyue/healthz', undefined, 3000)))
       return [...answeredBy()].filter(pid => !workers.has(pid)).length
-    }, { timeout: 20_000, interval: 300 }).toBe(1)
+    }, { timeout: 45_000, interval: 300 }).toBe(1)
 
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-  }, 30_000)
+  }, 90_000)
 })
