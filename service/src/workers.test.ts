@@ -3,13 +3,15 @@
 
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 import { REPO_ROOT } from './config.ts'
 import { createTestDatabase, TEST_PAY_SECRET } from './testing.ts'
 
+const METRICS_TOKEN = 'workers-metrics-token'
 let dir = ''
 afterAll(() => rm(dir, { recursive: true, force: true }))
 
@@ -39,7 +41,7 @@ describe('npm start with two workers', () => {
     onTestFinished(() => database.drop())
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, WORKERS: '2', DATABASE_URL: database.url, PAY_SANDBOX_SECRET: TEST_PAY_SECRET, PORT: '0', APP_DIST: join(dir, 'no-app'), SMS_SENDER: 'memory', LOG_LEVEL: 'info', AUTH_RATE_LIMIT: '10', LOGIN_MAX_FAILURES: '100' },
+      env: { ...process.env, WORKERS: '2', DATABASE_URL: database.url, PAY_SANDBOX_SECRET: TEST_PAY_SECRET, PORT: '0', APP_DIST: join(dir, 'no-app'), SMS_SENDER: 'memory', LOG_LEVEL: 'info', AUTH_RATE_LIMIT: '10', LOGIN_MAX_FAILURES: '100', METRICS_TOKEN },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)))
@@ -62,6 +64,11 @@ describe('npm start with two workers', () => {
     const workers = answeredBy()
     expect(workers.size).toBe(2)
     expect(workers.has(child.pid!)).toBe(false)
+    // Whichever worker a scrape reaches, it counts the requests of both.
+    const scraped = await fetch(origin + '/kechengyuyue/metrics', { headers: { authorization: `Bearer ${METRICS_TOKEN}` } }).then(r => r.text())
+    const series = 'quillora_http_requests_total{method="POST",route="/kechengyuyue/api/teacher/my/login"'
+    expect(scraped).toContain(`${series},status="200"} 10`)
+    expect(scraped).toContain(`${series},status="429"} 2`)
 
     process.kill([...workers][0]!, 'SIGKILL')
     await expect.poll(async () => {
@@ -72,4 +79,21 @@ describe('npm start with two workers', () => {
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
   }, 90_000)
+
+  it('stop at once, in a line, when the workers cannot serve the port', async () => {
+    const taken = createServer()
+    await new Promise<void>(resolve => taken.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>(resolve => taken.close(() => resolve())))
+    const port = String((taken.address() as AddressInfo).port)
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, WORKERS: '2', DATABASE_URL: join(dir, 'taken.db'), PORT: port, APP_DIST: join(dir, 'no-app'), LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stderr.on('data', chunk => { output += chunk })
+    const code = await new Promise<number | null>(resolve => child.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(output).toMatch(/工作进程 \d+ 未能启动/)
+  }, 60_000)
 })

@@ -1,7 +1,9 @@
 // Metrics for Prometheus at "/kechengyuyue/metrics": requests by route and status, their times,
 // the database's statement times and pool, the event loop's lag and the process's own figures.
 // They are off unless METRICS_TOKEN is set, and then answer only a request bearing that token.
+// Under WORKERS they are those of all workers together (cluster-metrics.ts).
 
+import cluster from 'node:cluster'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -9,6 +11,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import { onStatement, poolState } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
+import { workerMetrics } from './cluster-metrics.ts'
 import { envelope } from './envelope.ts'
 
 export const METRICS_PATH = SERVICE_BASE_PATH + '/metrics'
@@ -58,11 +61,13 @@ export function registerMetrics(app: FastifyInstance, db: Kysely<DB>, token: str
     done()
   })
 
+  // A worker of several answers with the figures of them all.
+  const figures = cluster.isWorker ? workerMetrics(registry) : () => registry.metrics()
   app.get(METRICS_PATH, async (request, reply) => {
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]
     if (!sent || !sameToken(sent, token)) {
       return reply.code(401).header('www-authenticate', 'Bearer').send(envelope(CODES.forbidden, '无权查看运行指标', null))
     }
-    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await registry.metrics())
+    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await figures())
   })
 }

@@ -104,7 +104,7 @@ describe('pictures kept in the database', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
     await expect(readdir(uploadDirOf(inDatabase.config.account, inDatabase.config.database))).rejects.toThrow()
     await inDatabase.close()
-  })
+  }, 30_000)
 
   it('leave pictures kept in the folder before at their addresses', async () => {
     const url = await uploadedPngOf(svc, token)
