@@ -28,6 +28,7 @@
 // | QUILLORA_SERVICE_ORIGIN | (none)                 | the app's service origin when it is another one (the     |
 // |                    |                             | app's own build setting); the app page may reach it      |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// |                    |                             | at info and below, one JSON line per request             |
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
 // | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
