@@ -19,6 +19,10 @@ import { textFormats } from './http/clean-text.ts'
 import { lazyValidators } from './http/lazy-validators.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
 import { addSecurityHeaders } from './http/security-headers.ts'
+import { registerHealth } from './http/health.ts'
+import { registerMetrics } from './http/metrics.ts'
+import { addRequestLog, loggerOptions, type LogTarget } from './http/request-log.ts'
+import { databaseRateLimitStore } from './http/rate-limit-store.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
 import { registerPaymentProvider } from './payments/index.ts'
@@ -30,6 +34,8 @@ export interface BuildOptions {
   now?: Clock
   /** Where SMS codes go; by default the sender that `config.smsSender` names. */
   sms?: SmsSender
+  /** Where log lines go; standard output by default. */
+  log?: LogTarget
 }
 
 export const NOT_BUILT_TEXT = 'Quillora 的应用尚未构建（未找到 app/dist）。请运行 npm start，或先构建应用：npm run build -w app。'
@@ -68,7 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const deps: ServiceDeps = { db, config, now, sms: options.sms ?? defaultSender(config) }
 
   const app = Fastify({
-    logger: { level: config.logLevel },
+    ...loggerOptions(config.logLevel, options.log),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     clientErrorHandler,
@@ -83,9 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   })
 
+  addRequestLog(app)
   addSecurityHeaders(app, config)
-  // One allowance per client address, shared by every sign-in and code route.
-  await app.register(fastifyRateLimit, { global: false })
+  if (config.metricsToken) registerMetrics(app, db, config.metricsToken)
+  // One allowance per client address, shared by every sign-in and code route and counted in the
+  // database, so that it holds across the processes that share it.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db, now) })
   const limit = app.createRateLimit({ max: config.authRate.max, timeWindow: config.authRate.windowMs })
   const throttle: Throttle = async request => {
     const verdict = await limit(request)
@@ -145,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Before the routes: the compression hooks reach only the routes registered after them.
   await app.register(delivery, { appDist: config.appDist })
+  registerHealth(app, db)
   registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)

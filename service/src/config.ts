@@ -32,17 +32,27 @@
 // | QUILLORA_SERVICE_ORIGIN | (none)                 | the app's service origin when it is another one (the     |
 // |                    |                             | app's own build setting); the app page may reach it      |
 // | LOG_LEVEL          | warn                        | service log level (fatal, error, warn, info, debug, ...) |
+// |                    |                             | at info and below, one JSON line per request             |
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
 // | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
+// | PICTURE_STORE      | folder (database with       | where uploaded pictures are kept: "folder" (UPLOAD_DIR)  |
+// |                    | PostgreSQL)                 | or "database", which every process on it serves from     |
+// | WORKERS            | 1                           | service processes `npm start` runs on one port; "auto":  |
+// |                    |                             | one per processor core                                   |
+// | METRICS_TOKEN      | (none: no metrics)          | bearer token that /kechengyuyue/metrics asks for         |
+// | PAY_SANDBOX_SECRET | (see shop-config.ts)        | required with PostgreSQL, so that all processes sign     |
+// |                    |                             | payments with one key                                    |
 // Orders and payment: see shop-config.ts.
 
 import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, sandboxSecretProblem, type ShopConfig } from './shop-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
+import type { PictureStoreKind } from './db/schema.ts'
 import { intSetting, SettingError, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
@@ -90,6 +100,12 @@ export interface Config {
   mapKey: string
   /** Order expiry and the payment provider. */
   shop: ShopConfig
+  /** Where uploaded pictures' bytes are kept. */
+  pictureStore: PictureStoreKind
+  /** Service processes on the one port. */
+  workers: number
+  /** The token the metrics ask for, or null when they are off. */
+  metricsToken: string | null
 }
 
 /** The app's built-in map key, so that a local build and service agree without settings. */
@@ -136,10 +152,16 @@ export function loadConfig(env: Env = process.env): Config {
     return value || null
   }
 
+  const database = databaseTargetOf(text('DATABASE_URL', 'file:data/quillora.db'), int('DATABASE_POOL_SIZE', 10, 2, 100))
+  const shop = loadShopConfig(env)
+  requireSharedPaySecret(env, database, shop)
+  const metricsToken = text('METRICS_TOKEN', '')
+  if (metricsToken && metricsToken.length < 16) throw new SettingError('Setting METRICS_TOKEN must have at least 16 characters')
+
   const config: Config = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    database: databaseTargetOf(text('DATABASE_URL', 'file:data/quillora.db'), int('DATABASE_POOL_SIZE', 10, 2, 100)),
+    database,
     appDist: appDistOf(env.APP_DIST),
     tokenTtlDays: int('TOKEN_TTL_DAYS', 30, 1, 3650),
     demoPhone,
@@ -160,7 +182,10 @@ export function loadConfig(env: Env = process.env): Config {
     account: loadAccountConfig(env),
     student: studentSettings(env),
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
-    shop: loadShopConfig(env),
+    shop,
+    pictureStore: pictureStoreOf(text('PICTURE_STORE', database.dialect === 'postgres' ? 'database' : 'folder')),
+    workers: workersOf(text('WORKERS', '1')),
+    metricsToken: metricsToken || null,
   }
   if (production) assertProductionSecrets(env, config)
   return config
@@ -179,6 +204,30 @@ function assertProductionSecrets(env: Env, config: Config): void {
       : 'Setting DEMO_PASSWORD must be set to a password of your own when NODE_ENV=production and DEMO_DATA=on; the built-in one is public',
   ].filter(problem => problem !== null)
   if (problems.length) throw new SettingError(problems.join('\n'))
+}
+
+/**
+ * The sandbox's key signs a payment in one process and checks it in another: processes sharing a
+ * PostgreSQL database must all have it, or a payment opened on one is refused on the next.
+ */
+export function requireSharedPaySecret(env: Env, database: DatabaseTarget, shop: ShopConfig): void {
+  if (database.dialect === 'postgres' && shop.payProvider === 'sandbox' && !env.PAY_SANDBOX_SECRET?.trim()) {
+    throw new SettingError('Setting PAY_SANDBOX_SECRET must be set with PostgreSQL: every service process on the database signs payments with it')
+  }
+}
+
+function pictureStoreOf(value: string): PictureStoreKind {
+  if (value === 'folder' || value === 'database') return value
+  throw new SettingError(`Setting PICTURE_STORE must be "folder" or "database", not "${value}"`)
+}
+
+function workersOf(value: string): number {
+  if (value === 'auto') return availableParallelism()
+  const workers = Number(value)
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new SettingError(`Setting WORKERS must be "auto" or a whole number from 1 to 64, not "${value}"`)
+  }
+  return workers
 }
 
 export function databaseTargetOf(url: string, poolSize: number): DatabaseTarget {

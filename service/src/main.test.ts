@@ -1,15 +1,17 @@
 // Starts of the service as a process: several on one PostgreSQL database (they migrate and seed
-// one after the other, accept each other's tokens, and keep once-only rules between them), a
-// production start on an empty database and on a demo one, and the settings a start refuses.
+// one after the other, accept each other's tokens, keep once-only rules between them, and behind
+// one address serve a whole journey whichever of them each request reaches), a production start on
+// an empty database and on a demo one, and the settings a start refuses.
 
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer, request, type Server } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import gcoord from 'gcoord'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, SERVICE_BASE_PATH, type SignInReply } from '@quillora/contract'
+import { API_PREFIX, SERVICE_BASE_PATH, type PaymentRecord, type SignInReply } from '@quillora/contract'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_KEY, REPO_ROOT, loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -18,13 +20,36 @@ import { seed } from './db/seed.ts'
 import { SEARCHED, searchTable } from './db/search-tables.ts'
 import { PLACEHOLDER_PLATFORM_NAME } from './db/seed-platform.ts'
 import { addDays, shanghaiDate } from './domain/time.ts'
-import { callApi, createTestDatabase } from './testing.ts'
+import { SANDBOX_CONFIRM_PATH } from './payments/sandbox.ts'
+import { PNG, upload } from './routes/upload.fixtures.ts'
+import { callApi, createTestDatabase, TEST_PAY_SECRET } from './testing.ts'
 
 interface Running {
   child: ChildProcess
   apiBase: string
   /** What it has written so far, stdout and stderr. */
   output(): string
+}
+
+/**
+ * One address before several services, as a load balancer: each request goes to the next
+ * service in turn, and the reply names which one answered (`x-served-by`).
+ */
+function roundRobin(origins: readonly string[]): Promise<{ origin: string; server: Server }> {
+  let next = 0
+  const server = createServer((incoming, outgoing) => {
+    const served = next++ % origins.length
+    const forward = request(origins[served] + incoming.url, { method: incoming.method, headers: incoming.headers }, reply => {
+      outgoing.writeHead(reply.statusCode!, { ...reply.headers, 'x-served-by': String(served) })
+      reply.pipe(outgoing)
+    })
+    forward.on('error', () => outgoing.destroy())
+    incoming.pipe(forward)
+  })
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => {
+    const address = server.address()
+    resolve({ origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server })
+  }))
 }
 
 /** Starts `node service/src/main.ts` and resolves once it prints its address. */
@@ -67,15 +92,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     database = await createTestDatabase(dir)
     const env = {
       DATABASE_URL: database.url, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', SMS_SENDER: 'memory',
-      APP_DIST: join(dir, 'no-app'), UPLOAD_DIR: join(dir, 'uploads'),
+      // Each process its own folder: pictures are shared through the database alone.
+      APP_DIST: join(dir, 'no-app'), PAY_SANDBOX_SECRET: TEST_PAY_SECRET, TRUST_PROXY: 'true',
       // The class below starts tomorrow at midnight: a window of a day makes it open now.
       CLOCK_IN_OPENS_BEFORE_MINUTES: String(24 * 60),
     }
     // Started together on the empty database, as a deployment's replicas would be.
-    const started = await Promise.allSettled([startProcess(env), startProcess(env)])
+    const started = await Promise.allSettled([startProcess({ ...env, UPLOAD_DIR: join(dir, 'uploads-a') }), startProcess({ ...env, UPLOAD_DIR: join(dir, 'uploads-b') })])
     services = started.flatMap(s => (s.status === 'fulfilled' ? [s.value] : []))
     for (const s of started) if (s.status === 'rejected') throw s.reason
-    db = openDatabase(loadConfig({ DATABASE_URL: database.url }).database)
+    db = openDatabase(loadConfig({ DATABASE_URL: database.url, PAY_SANDBOX_SECRET: TEST_PAY_SECRET }).database)
   }, 60_000)
 
   afterAll(async () => {
@@ -115,6 +141,65 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     expect(codes.filter(code => code === 200)).toHaveLength(1)
     expect(replies.filter(r => r.reply.code !== 200).map(r => r.reply.message)).toEqual(Array(19).fill('本节课已打卡，请勿重复打卡'))
     expect(await db.selectFrom('clock_in').select('teacher_id').where('arrangement_id', '=', id).execute()).toEqual([{ teacher_id: teacherId }])
+  })
+
+  describe('behind one address', () => {
+    let proxy: Awaited<ReturnType<typeof roundRobin>>
+    let proxied: { origin: string; apiBase: string }
+    beforeAll(async () => {
+      proxy = await roundRobin(services.map(s => new URL(s.apiBase).origin))
+      proxied = { origin: proxy.origin, apiBase: proxy.origin + SERVICE_BASE_PATH + API_PREFIX }
+    })
+    afterAll(() => new Promise<void>(resolve => proxy.server.close(() => resolve())))
+
+    it('serve a journey whichever process each step reaches', async () => {
+      const config = loadConfig({})
+      const served: string[] = []
+      const via = async <T>(path: string, call: { method?: 'GET'; fields: Record<string, unknown>; token?: string }) => {
+        const get = call.method === 'GET'
+        const query = get ? '?' + new URLSearchParams(call.fields as Record<string, string>) : ''
+        const response = await fetch(proxied.apiBase + path + query, {
+          method: get ? 'GET' : 'POST',
+          headers: { ...(get ? {} : { 'content-type': 'application/json' }), ...(call.token ? { 'Authori-zation': call.token } : {}) },
+          body: get ? undefined : JSON.stringify(call.fields),
+        })
+        served.push(response.headers.get('x-served-by')!)
+        return (await response.json()) as { code: number; message: string; data: T }
+      }
+
+      const teacher = (await via<SignInReply>('my/login', { fields: { phone: config.demoPhone, password: config.demoPassword } })).data.token
+      expect((await via('my/class/schedule', { fields: {}, token: teacher })).code).toBe(200)
+
+      const picture = (await upload(proxied, teacher, { bytes: PNG, name: 'a.png', type: 'image/png' })).reply.data!.url
+      const fetched = await fetch(proxied.origin + picture)
+      expect([fetched.status, Buffer.from(await fetched.arrayBuffer()).equals(PNG)]).toEqual([200, true])
+
+      const student = (await via<SignInReply>('my/login', { fields: { phone: config.demoStudentPhone, password: config.demoPassword } })).data.token
+      const course = await db.selectFrom('course').select(['id', 'price_fen']).where('name', '=', '英语口语一对一').executeTakeFirstOrThrow()
+      const { preOrderNo } = (await via<{ preOrderNo: string }>('appointment/order/pre/order', { fields: { preOrderType: 'buyNow', appointmentPreOrderDetailVOList: [{ productId: course.id }] }, token: student })).data
+      const { orderNo } = (await via<{ orderNo: string }>('appointment/order/createOrder', { fields: { preOrderNo, phone: config.demoStudentPhone, mark: '', payChannel: 'routine', payType: 'weixin' }, token: student })).data
+      const { jsConfig } = (await via<PaymentRecord>('appointment/pay/payment', { fields: { orderNo, from: 'wxpay', payChannel: 'routine', payType: 'weixin' }, token: student })).data
+      const { packages, ...signed } = jsConfig
+      // The sheet's confirmation reaches the other process than the one that signed the payment.
+      const confirmed = await fetch(proxied.origin + SANDBOX_CONFIRM_PATH, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...signed, package: packages, amount: course.price_fen / 100 }),
+      })
+      expect(await confirmed.json()).toMatchObject({ code: 200 })
+      expect((await via<{ payResult: boolean }>('appointment/pay/payResult', { method: 'GET', fields: { orderNo }, token: student })).data).toMatchObject({ payResult: true })
+      // Every step above alternated between the two.
+      expect(new Set(served)).toEqual(new Set(['0', '1']))
+    })
+
+    it('count the sign-in throttle across both: the 11th request inside the window is refused', async () => {
+      const codes: number[] = []
+      for (let i = 0; i < 11; i++) {
+        // A client of its own, apart from the sign-ins of the other tests.
+        const headers = { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' }
+        const response = await fetch(proxied.apiBase + 'my/login', { method: 'POST', headers, body: JSON.stringify({ phone: '13900000000', password: 'not-the-password' }) })
+        codes.push(response.status)
+      }
+      expect(codes).toEqual([...Array(10).fill(200), 429])
+    })
   })
 })
 

@@ -21,6 +21,7 @@ import type { DB } from './db/schema.ts'
 import { seed } from './db/seed.ts'
 import { memorySender, type SmsMessage } from './domain/sms.ts'
 import { hashPassword } from './domain/password.ts'
+import type { LogTarget } from './http/request-log.ts'
 
 export type { SmsMessage }
 
@@ -31,6 +32,8 @@ export interface TestServiceOptions {
   appDist?: string | null
   /** The service's clock (and the seed's "today"). */
   now?: () => Date
+  /** Where the service's log lines go (with a LOG_LEVEL in `env`). */
+  log?: LogTarget
 }
 
 export interface TestService {
@@ -48,6 +51,9 @@ export interface TestService {
   signIn(phone?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
+
+/** The sandbox key of test services, which PostgreSQL asks for. */
+export const TEST_PAY_SECRET = 'quillora-test-sandbox-key'
 
 /** An empty database for one test: a SQLite file in `dir`, or a new one on TEST_DATABASE_URL's server. */
 export async function createTestDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -79,7 +85,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   // A few connections each: test files run side by side on one PostgreSQL server. Every test
   // signs in from one address; the address limit is tested where it is set.
   const base = loadConfig({
-    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', ...options.env,
+    LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', PAY_SANDBOX_SECRET: TEST_PAY_SECRET, ...options.env,
     DATABASE_URL: database.url, SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0',
   })
   const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
@@ -96,7 +102,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   try {
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
-    app = await buildApp({ config, db, now, sms: memorySender(outbox) })
+    app = await buildApp({ config, db, now, sms: memorySender(outbox), log: options.log })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()

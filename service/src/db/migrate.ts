@@ -16,6 +16,8 @@ import * as m007 from './migrations/007_account_quotas.ts'
 import * as m011 from './migrations/011_list_indexes_search.ts'
 import * as m014 from './migrations/014_payment_once.ts'
 import * as m015 from './migrations/015_site_appointment_once.ts'
+import * as m028 from './migrations/028_rate_limit.ts'
+import * as m029 from './migrations/029_picture_store.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -32,6 +34,8 @@ const migrations: Record<string, Migration> = {
   '011_list_indexes_search': m011,
   '014_payment_once': m014,
   '015_site_appointment_once': m015,
+  '028_rate_limit': m028,
+  '029_picture_store': m029,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
@@ -42,4 +46,10 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+}
+
+/** Names of the migrations this service knows that the database has not had yet. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+  return (await migrator.getMigrations()).filter(m => !m.executedAt).map(m => m.name)
 }

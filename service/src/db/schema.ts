@@ -198,6 +198,21 @@ export interface DB {
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
   account_quota: AccountQuotaTable
+  rate_limit_hit: RateLimitHitTable
+  picture_data: PictureDataTable
+}
+
+/** Requests one client key made within the throttle's current window. */
+export interface RateLimitHitTable {
+  key: string
+  hits: number
+  expires_at: number
+}
+
+/** The bytes of a picture kept in the database. */
+export interface PictureDataTable {
+  file_name: string
+  data: Buffer
 }
 
 /** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
@@ -342,7 +357,11 @@ export interface PictureUploadTable {
   /** The address the upload reply gave out. */
   url: string
   created_at: number
+  /** Where the bytes are kept. */
+  stored_in: Generated<PictureStoreKind>
 }
+
+export type PictureStoreKind = 'folder' | 'database'
 
 export interface FeedbackTable {
   id: Generated<number>

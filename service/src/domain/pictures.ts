@@ -1,14 +1,16 @@
 // Uploaded pictures. A file is taken for what its bytes say it is, not for its name or its
 // declared type, and only the four kinds every phone shows are kept. Stored names are made here;
-// the client's file name is never used. A picture address counts as ours only when this service
+// the client's file name is never used. The bytes go to a folder or to the database. A picture address counts as ours only when this service
 // issued it to the same teacher.
 
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
-import type { DB } from '../db/schema.ts'
+import type { Readable } from 'node:stream'
+import type { DB, PictureStoreKind } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 
 export interface PictureKind {
@@ -54,13 +56,17 @@ export interface NewPicture {
   at: number
 }
 
-/** Writes the picture under a fresh name in `dir` and records it; returns its address. */
-export async function storePicture(db: Kysely<DB>, dir: string, publicBase: string, picture: NewPicture): Promise<string> {
+/** Where new pictures go: files in `dir`, or the database, from which every process serves them. */
+export interface PictureStore {
+  kind: PictureStoreKind
+  dir: string
+}
+
+/** Keeps the picture under a fresh name and records it; returns its address. */
+export async function storePicture(db: Kysely<DB>, store: PictureStore, publicBase: string, picture: NewPicture): Promise<string> {
   const fileName = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`
-  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
-  await writeFile(join(dir, fileName), picture.bytes, { flag: 'wx' })
   const url = `${publicBase}/${fileName}`
-  await db.insertInto('picture_upload').values({
+  const record = {
     teacher_id: picture.teacherId,
     file_name: fileName,
     mime: picture.kind.mime,
@@ -69,8 +75,42 @@ export async function storePicture(db: Kysely<DB>, dir: string, publicBase: stri
     pid: picture.pid,
     url,
     created_at: picture.at,
-  }).execute()
+    stored_in: store.kind,
+  }
+  if (store.kind === 'database') {
+    await db.transaction().execute(async trx => {
+      await trx.insertInto('picture_upload').values(record).execute()
+      await trx.insertInto('picture_data').values({ file_name: fileName, data: picture.bytes }).execute()
+    })
+    return url
+  }
+  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
+  await writeFile(join(store.dir, fileName), picture.bytes, { flag: 'wx' })
+  await db.insertInto('picture_upload').values(record).execute()
   return url
+}
+
+export interface StoredPicture {
+  mime: string
+  bytes: number
+  body: Buffer | Readable
+}
+
+/**
+ * A stored picture by its name, from wherever it was kept when it was uploaded (pictures kept in
+ * the folder before the database store came are still served from there), or null.
+ */
+export async function storedPicture(db: Kysely<DB>, dir: string, name: string): Promise<StoredPicture | null> {
+  if (!STORED_NAME.test(name)) return null
+  const row = await db.selectFrom('picture_upload').select(['mime', 'bytes', 'stored_in']).where('file_name', '=', name).executeTakeFirst()
+  if (!row) return null
+  if (row.stored_in === 'database') {
+    const data = await db.selectFrom('picture_data').select('data').where('file_name', '=', name).executeTakeFirst()
+    return data ? { mime: row.mime, bytes: row.bytes, body: Buffer.from(data.data) } : null
+  }
+  const path = join(dir, name)
+  if (!(await stat(path).then(s => s.isFile(), () => false))) return null
+  return { mime: row.mime, bytes: row.bytes, body: createReadStream(path) }
 }
 
 /** Refuses any address that this service did not issue to the teacher by upload. */

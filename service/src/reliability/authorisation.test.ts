@@ -13,8 +13,8 @@ import { startTestService, type TestService } from '../testing.ts'
 import { pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
 
 const DAY = 24 * 60 * 60_000
-// Sign-ins and their bookkeeping are what these requests may leave behind.
-const SIGN_IN_TABLES = ['auth_token', 'login_attempt']
+// Sign-ins and their bookkeeping (the throttle's counters among it) are what these requests may leave behind.
+const SIGN_IN_TABLES = ['auth_token', 'login_attempt', 'rate_limit_hit']
 // Tables whose rows belong to one teacher.
 const OWNED_TABLES = ['course', 'class_arrangement', 'clock_in', 'work_time', 'remind', 'class_summary', 'feedback', 'picture_upload'] as const
 

@@ -1,15 +1,17 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadDirOf } from '../account-config.ts'
+import { buildApp } from '../app.ts'
+import type { Config } from '../config.ts'
 import { sniffPicture } from '../domain/pictures.ts'
 import { startTestService, type TestService } from '../testing.ts'
-import { PNG, upload } from './upload.fixtures.ts'
+import { PNG, upload, uploadedPng as uploadedPngOf } from './upload.fixtures.ts'
 
 let svc: TestService
 let token: string
 let dir: string
 beforeAll(async () => {
-  svc = await startTestService({ appDist: null })
+  svc = await startTestService({ appDist: null, env: { PICTURE_STORE: 'folder' } })
   token = await svc.signIn()
   dir = uploadDirOf(svc.config.account, svc.config.database)
 })
@@ -80,6 +82,35 @@ describe('picture upload', () => {
     const response = await fetch(`${svc.origin}/kechengyuyue/uploads/${name}`)
     expect(response.status).toBe(404)
     expect(await response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+})
+
+describe('pictures kept in the database', () => {
+  /** Another process on the same database, whose own store and folder are `config`'s. */
+  const otherProcess = async (of: TestService, config: Partial<Config> & { uploadDir?: string }) => {
+    const { uploadDir = of.config.account.uploadDir, ...rest } = config
+    const app = await buildApp({ config: { ...of.config, ...rest, account: { ...of.config.account, uploadDir } }, db: of.db })
+    return { get: (url: string) => app.inject({ method: 'GET', url }), close: () => app.close() }
+  }
+
+  it('are served by another process with the same bytes and headers, and no file is written', async () => {
+    const inDatabase = await startTestService({ appDist: null, env: { PICTURE_STORE: 'database' } })
+    const url = (await upload(inDatabase, await inDatabase.signIn(), { bytes: PNG, name: 'a.png', type: 'image/png' })).reply.data!.url
+    // The other process keeps its own pictures in a folder of its own, which holds nothing.
+    const other = await otherProcess(inDatabase, { pictureStore: 'folder', uploadDir: `${dir}-elsewhere` })
+    const served = await other.get(url).finally(other.close)
+    expect([served.statusCode, served.headers['content-type'], served.headers['content-length'], served.headers['content-security-policy']])
+      .toEqual([200, 'image/png', String(PNG.length), "default-src 'none'; sandbox"])
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    await expect(readdir(uploadDirOf(inDatabase.config.account, inDatabase.config.database))).rejects.toThrow()
+    await inDatabase.close()
+  }, 30_000)
+
+  it('leave pictures kept in the folder before at their addresses', async () => {
+    const url = await uploadedPngOf(svc, token)
+    const switched = await otherProcess(svc, { pictureStore: 'database' })
+    const served = await switched.get(url).finally(switched.close)
+    expect([served.statusCode, served.rawPayload.equals(PNG)]).toEqual([200, true])
   })
 })
 

@@ -2,9 +2,7 @@
 // and `pid`) and the stored pictures, served back at a stable address. Refusals are envelopes,
 // as everywhere else in the API.
 
-import { createReadStream } from 'node:fs'
-import { mkdir, stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdir } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import { Type as T } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -14,7 +12,7 @@ import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { takeQuota } from '../domain/quota.ts'
-import { PICTURE_TEXTS, sniffPicture, storePicture, STORED_NAME } from '../domain/pictures.ts'
+import { PICTURE_TEXTS, sniffPicture, storedPicture, storePicture, type PictureStore } from '../domain/pictures.ts'
 import { envelope } from '../http/envelope.ts'
 import { Id } from '../http/fields.ts'
 import { API_BASE, TOKEN_HEADER } from '../http/registry.ts'
@@ -46,8 +44,9 @@ function refusalOf(error: unknown, maxMb: number): unknown {
 export default async function imageUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
   const settings = deps.config.account
   const dir = uploadDirOf(settings, deps.config.database)
+  const store: PictureStore = { kind: deps.config.pictureStore, dir }
   const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
-  await mkdir(dir, { recursive: true })
+  if (store.kind === 'folder') await mkdir(dir, { recursive: true })
   await app.register(fastifyMultipart, {
     // One byte over the limit is read, so that an over-size file is told by its length alone;
     // the parser's own "truncated" flag can arrive after the last chunk.
@@ -79,7 +78,7 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
     if (!(await takeQuota(deps.db, request.teacher!.id, 'upload', settings.uploadDailyCap, deps.now))) {
       throw new ServiceError(CODES.tooMany, PICTURE_TEXTS.dailyCap)
     }
-    const url = await storePicture(deps.db, dir, settings.uploadPublicBase, {
+    const url = await storePicture(deps.db, store, settings.uploadPublicBase, {
       teacherId: request.teacher!.id, bytes, kind, model: query.model, pid: Number(query.pid), at: deps.now().getTime(),
     })
     return envelope(CODES.ok, '上传成功', { url })
@@ -87,18 +86,15 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
 
   app.get(UPLOAD_ROUTE_BASE + '/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    const row = STORED_NAME.test(name)
-      ? await deps.db.selectFrom('picture_upload').select(['mime', 'bytes']).where('file_name', '=', name).executeTakeFirst()
-      : undefined
-    const path = join(dir, name)
-    if (!row || !(await stat(path).then(s => s.isFile(), () => false))) return reply.callNotFound()
+    const picture = await storedPicture(deps.db, dir, name)
+    if (!picture) return reply.callNotFound()
     return reply
-      .type(row.mime)
-      .header('content-length', row.bytes)
+      .type(picture.mime)
+      .header('content-length', picture.bytes)
       .header('x-content-type-options', 'nosniff')
       // A picture opened on its own runs nothing, whatever it holds.
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+      .send(picture.body)
   })
 }
