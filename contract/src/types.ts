@@ -43,6 +43,14 @@ export interface SignInReply {
   role: 'teacher' | 'student'
 }
 
+/**
+ * `data` of "my/login_sms" for a right code of a number without an account: the owner is to
+ * agree to the user agreement and the privacy policy, then send the same code with `agree`.
+ */
+export interface SignUpNeeded {
+  needsConsent: true
+}
+
 /** Clock-in state of an arrangement: 1 not clocked in, 2 clocked in, anything else missed. */
 export type ClockInStatus = number
 

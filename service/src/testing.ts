@@ -29,6 +29,8 @@ export interface TestServiceOptions {
   appDist?: string | null
   /** The service's clock (and the seed's "today"). */
   now?: () => Date
+  /** How long the SMS gateway takes to accept a message, like a real one over the network. */
+  smsDelayMs?: number
 }
 
 export interface TestService {
@@ -94,7 +96,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   try {
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
-    app = await buildApp({ config, db, now, sms: memorySender(outbox) })
+    const memory = memorySender(outbox)
+    const delay = options.smsDelayMs ?? 0
+    const sms = delay ? { send: async (m: SmsMessage) => { await new Promise(r => setTimeout(r, delay)); await memory.send(m) } } : memory
+    app = await buildApp({ config, db, now, sms })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()
