@@ -202,9 +202,11 @@ export interface Reminder {
   createTime: string
   /** 0: unread. */
   isRead: number
-  /** 1: new class, 2: class cancelled, other: the platform's. */
+  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled. */
   remindType: number
   detailsContent: string
+  /** The record the reminder is about (the question, the booking), when there is one. */
+  relatedId?: number | null
 }
 
 export interface AnswerRecord {

@@ -13,10 +13,13 @@ export const REMIND_NEW_CLASS = 1
 export const REMIND_CANCELLED = 2
 export const REMIND_OTHER = 3
 export const REMIND_ANSWERED = 4
+/** A student's own booking, made or cancelled; the reminder is about the booking. */
+export const REMIND_BOOKED = 5
+export const REMIND_BOOKING_CANCELLED = 6
 
 // Both roles' reminder screens read it, page by page.
 const reminderPage = prepared((db, v: { accountId: number; limit: number; offset: number }) => db.selectFrom('remind')
-  .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
+  .select(['id', 'created_at', 'is_read', 'remind_type', 'content', 'related_id'])
   .where('teacher_id', '=', v.accountId)
   .orderBy('created_at', 'desc')
   .orderBy('id', 'desc')
@@ -32,6 +35,7 @@ export async function listReminders(db: Kysely<DB>, accountId: number, window: P
     isRead: row.is_read,
     remindType: row.remind_type,
     detailsContent: row.content,
+    relatedId: row.related_id,
   }))
 }
 
@@ -56,6 +60,11 @@ export async function arrangeClass(db: Kysely<DB>, arrangement: NewClassArrangem
 }
 
 const QUOTE_MAX = 20
+
+/** Tells a student's account of something about one of its records (a booking). */
+export async function remindStudent(trx: Transaction<DB>, accountId: number, type: number, title: string, content: string, relatedId: number, at: number): Promise<void> {
+  await trx.insertInto('remind').values({ teacher_id: accountId, remind_type: type, title, content, related_id: relatedId, created_at: at }).execute()
+}
 
 /** Tells a student's account that a teacher answered its question. */
 export async function remindAnswered(trx: Transaction<DB>, accountId: number, questionId: number, question: string, at: number): Promise<void> {

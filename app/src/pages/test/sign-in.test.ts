@@ -63,13 +63,16 @@ describe('sign-in screen', () => {
     expect(h.dialogs.log).toContainEqual({ kind: 'loading', title: '登录中...', mask: true })
   })
 
-  it('a student signing in from the entry page lands on the catalogue alone', async () => {
-    await openSignIn()
+  it.each([
+    ['from the entry page', '/pages/wechat-login?is_index=true'],
+    ['opened directly, with nothing below', '/pages/wechat-login'],
+  ])('a student signing in %s lands on the student home alone', async (_case, url) => {
+    await openSignIn(url)
     await fill('请输入手机号', h.svc.student.phone)
     await fill('请输入密码', h.svc.student.password)
     await press('登录')
-    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
-    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(h.stack.routes()).toEqual(['pages/tabbar/student-home'])
     expect(h.storage.get('USERINFO')).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
     expect(globalData.userInfo).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
   })

@@ -6,3 +6,20 @@ export const remindLabel = (remindType: unknown): string => LABELS[Number(remind
 
 /** Only `isRead` 0 (or its text) is unread. */
 export const isUnread = (isRead: unknown): boolean => isRead !== null && isRead !== '' && Number(isRead) === 0
+
+const STUDENT_LABELS: Record<number, string> = { 4: '提问回复提醒', 5: '预约成功提醒', 6: '预约取消提醒' }
+
+/** A student's reminder's kind. */
+export const studentRemindLabel = (remindType: unknown): string => STUDENT_LABELS[Number(remindType)] ?? '其它提醒'
+
+/** The screen a student's reminder leads to: the question or the booking it is about, or none. */
+export function studentRemindTarget(remindType: unknown, relatedId: unknown): string | null {
+  const id = Number(relatedId)
+  if (!Number.isInteger(id) || id <= 0) return null
+  switch (Number(remindType)) {
+    case 4: return `/pages/siteModule/consult-details?id=${id}`
+    case 5:
+    case 6: return `/pages/userModule/user-course-reserve?appointmentId=${id}`
+    default: return null
+  }
+}
