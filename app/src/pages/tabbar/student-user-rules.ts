@@ -10,7 +10,7 @@ export function studentName(signedIn: boolean, realName: string | undefined, pho
   return realName?.trim() || maskPhone(phone) || '学员'
 }
 
-export type EntryIcon = 'bell' | 'book' | 'chat-question' | 'calendar' | 'edit' | 'info' | 'star' | 'check-circle' | 'building' | 'book-open'
+export type EntryIcon = 'bell' | 'book' | 'chat-question' | 'calendar' | 'edit' | 'info' | 'star' | 'check-circle' | 'building' | 'book-open' | 'patient'
 
 export interface StudentEntry {
   name: string
@@ -33,7 +33,7 @@ export const TOP_ENTRIES: readonly StudentEntry[] = [
 export const LIST_ENTRIES: readonly StudentEntry[] = [
   { name: '我的咨询', icon: 'chat-question', url: '/pages/userModule/user-consult-list' },
   { name: '消息提醒', icon: 'bell', url: '/pages/userModule/student-message' },
-  { name: '就诊人', icon: 'edit', url: '/pages/userModule/user-address' },
+  { name: '就诊人', icon: 'patient', url: '/pages/userModule/user-address' },
   { name: '站点预约', icon: 'building', url: '/pages/userModule/user-site-reserve' },
   { name: '关于平台', icon: 'info', url: '/pages/userModule/about-platform' },
   { name: '用户协议', icon: 'book-open', url: '/pages/userModule/user_agreement?type=0' },
