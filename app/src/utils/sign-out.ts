@@ -5,9 +5,16 @@ import { platform } from '../platform/index.ts'
 
 /** Asks "是否确认退出登陆"; resolves true once signed out, false when cancelled. */
 export async function signOut(): Promise<boolean> {
-  const { storage, dialogs } = platform
-  const { confirm } = await dialogs.modal({ title: '是否确认退出登陆' })
+  const { confirm } = await platform.dialogs.modal({ title: '是否确认退出登陆' })
   if (!confirm) return false
+  endSession()
+  platform.dialogs.toast({ title: '退出成功', icon: 'none' })
+  return true
+}
+
+/** Forgets the session in memory and in storage. */
+export function endSession(): void {
+  const { storage } = platform
   storage.set(config.CACHE_USERINFO, {})
   globalData.isLog = false
   globalData.token = ''
@@ -16,6 +23,4 @@ export async function signOut(): Promise<boolean> {
   globalData.isBindPhone = false
   storage.set(config.CACHE_TOKEN, '')
   storage.set(config.CACHE_UID, '')
-  dialogs.toast({ title: '退出成功', icon: 'none' })
-  return true
 }
