@@ -147,7 +147,7 @@ describe('a new student, by taps from the student home', () => {
     expect(await top(page).locator('.visit').count()).toBe(0)
     expect(await top(page).getByText('加载失败').count()).toBe(0)
 
-    // The reminders tell of the booking and its cancellation, and lead to it.
+    // The reminders tell of the purchase, the booking and its cancellation, and lead to each.
     await tab(page, '我的')
     await button(page, /消息提醒/).click()
     await at(page, '/pages/userModule/student-message')
@@ -156,6 +156,11 @@ describe('a new student, by taps from the student home', () => {
     await top(page).locator('.reminder__card', { hasText: '预约取消提醒' }).click()
     await at(page, '/pages/userModule/user-course-reserve')
     await button(page, '已取消预约').waitFor()
+    await button(page, '返回').click()
+    await at(page, '/pages/userModule/student-message')
+    await top(page).locator('.reminder__card', { hasText: '购买成功提醒' }).click()
+    await at(page, '/pages/userModule/order-details')
+    await top(page).getByText(bought.name).first().waitFor()
     await button(page, '返回').click()
     await at(page, '/pages/userModule/student-message')
     await button(page, '返回').click()

@@ -202,11 +202,13 @@ export interface Reminder {
   createTime: string
   /** 0: unread. */
   isRead: number
-  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled. */
+  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled, 7 order paid. */
   remindType: number
   detailsContent: string
-  /** The record the reminder is about (the question, the booking), when there is one. */
+  /** The record the reminder is about (the question, the booking, the order), when there is one. */
   relatedId?: number | null
+  /** A paid order's number ("order…"), by which the order screens open it. */
+  orderNo?: string
 }
 
 export interface AnswerRecord {

@@ -26,4 +26,10 @@ describe('reminder labels', () => {
     expect(studentRemindLabel(type)).toBe(label)
     expect(studentRemindTarget(type, related)).toBe(target)
   })
+
+  it('opens a paid order by its number, and nothing without one', () => {
+    expect(studentRemindLabel(7)).toBe('购买成功提醒')
+    expect(studentRemindTarget(7, 3, 'order2026122600012')).toBe('/pages/userModule/order-details?orderId=order2026122600012')
+    expect(studentRemindTarget(7, 3)).toBeNull()
+  })
 })
