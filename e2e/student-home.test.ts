@@ -2,15 +2,35 @@
 // sign-in on a directly opened sign-in page, and a screen of the other side opened by address.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { bookSlot } from '../service/src/domain/class-booking.ts'
+import { nextWeek, PERIODS, submitWeek } from '../service/src/domain/free-time.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
+/** A one-to-one course of the demo student with a class booked next week, whatever the day. */
+let booked: string
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
+  booked = await bookNextWeek()
 })
+
+/** The teacher of one of the demo student's courses offers a free time next week, and the student books it. */
+async function bookNextWeek(): Promise<string> {
+  const course = await svc.db.selectFrom('class_hour_account as h').innerJoin('course as c', 'c.id', 'h.course_id')
+    .select(['c.id', 'c.teacher_id', 'c.name']).where('h.student_id', '=', svc.student.studentId)
+    .where('c.class_category', '=', 0).where('h.hours_left', '>', 0).orderBy('c.id').executeTakeFirstOrThrow()
+  const week = await nextWeek(svc.db, course.teacher_id, new Date())
+  const free = PERIODS.flatMap(p => week[0]![p]).find(slot => !slot.selected)!
+  free.selected = true
+  await submitWeek(svc.db, course.teacher_id, week, new Date())
+  const slot = await svc.db.selectFrom('work_time').select('id').where('teacher_id', '=', course.teacher_id)
+    .where('work_date', '=', week[0]!.date).where('begin_time', '=', free.beginTime).executeTakeFirstOrThrow()
+  await bookSlot(svc.db, svc.student.accountId, course.id, slot.id, new Date())
+  return course.name
+}
 afterAll(async () => {
   await browser?.close()
   await svc?.close()
@@ -51,9 +71,9 @@ describe('the student home', () => {
       expect(await clippedElements(page)).toEqual([])
       expect(await top(page).locator('.page-tabbar__bar [aria-current="page"]').textContent()).toContain(tab)
     }
-    // The demo student has classes booked: 我的课程 lists them, each leading to its booking.
+    // A class booked: 我的课程 lists it, leading to its booking.
     await top(page).locator('.page-tabbar__bar').getByRole('button', { name: '我的课程', exact: true }).click()
-    await top(page).locator('.visit').first().click()
+    await top(page).locator('.visit', { hasText: booked }).first().click()
     await at(page, '/pages/userModule/user-course-reserve')
     await top(page).getByText('预约记录').waitFor()
     expect(errors).toEqual([])
