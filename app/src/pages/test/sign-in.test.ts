@@ -121,4 +121,26 @@ describe('sign-in screen', () => {
     await press('登录')
     await h.waitFor(() => globalData.isLog)
   })
+
+  it('signs a new number up once its owner agrees; refusing makes no account', async () => {
+    const phone = '13912340000'
+    await openSignIn()
+    await press('手机号登录')
+    await fill('请输入手机号', phone)
+    await press('获取验证码')
+    await h.waitFor(() => h.svc.outbox.some(m => m.phone === phone))
+    await fill('验证码', lastCode(h.svc.outbox, phone)!)
+    await press('登录')
+    await h.waitFor(() => h.top().text().includes('注册新账号'))
+    await press('不同意')
+    expect(h.top().text()).not.toContain('注册新账号')
+    expect(await h.svc.db.selectFrom('teacher').select('id').where('phone', '=', phone).execute()).toEqual([])
+    expect(globalData.isLog).toBe(false)
+
+    await press('登录')
+    await h.waitFor(() => h.top().text().includes('注册新账号'))
+    await press('同意并注册')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(globalData.userInfo).toMatchObject({ phone, nickName: '', role: 'student' })
+  })
 })
