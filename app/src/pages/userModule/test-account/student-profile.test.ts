@@ -16,6 +16,11 @@ const press = async (text: string) => {
   await h.top().findAll('button').find(b => b.text().includes(text))!.trigger('click')
   await h.settle()
 }
+/** A field of the top page, once it is there (a pushed page mounts as its slide starts). */
+const field = (selector: string) => h.waitFor(() => {
+  const el = h.top().find(selector)
+  return el.exists() ? el : null
+})
 const names = async () => {
   const account = await h.svc.db.selectFrom('teacher').select('real_name').where('id', '=', h.svc.student.accountId).executeTakeFirstOrThrow()
   const record = await h.svc.db.selectFrom('student').select('name').where('id', '=', h.svc.student.studentId).executeTakeFirstOrThrow()
@@ -41,12 +46,12 @@ describe("a student's profile", () => {
     await openProfile()
     await press('登录密码')
     await h.waitFor(() => h.stack.top()?.route === 'pages/userModule/teacher-forgetPassword')
-    expect((h.top().find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe(h.svc.student.phone)
+    expect(((await field('input[placeholder="请输入手机号"]')).element as HTMLInputElement).value).toBe(h.svc.student.phone)
     await press('获取验证码')
     await h.waitFor(() => h.svc.outbox.some(m => m.phone === h.svc.student.phone))
-    await h.top().find('input[placeholder="验证码"]').setValue(lastCode(h.svc.outbox, h.svc.student.phone))
-    await h.top().find('input[type="password"]').setValue('lin-xiaoyu-2027')
-    await h.top().find('form').trigger('submit')
+    await (await field('input[placeholder="验证码"]')).setValue(lastCode(h.svc.outbox, h.svc.student.phone))
+    await (await field('input[type="password"]')).setValue('lin-xiaoyu-2027')
+    await (await field('form.reset__form')).trigger('submit')
     await h.waitFor(() => h.stack.routes()[0] === 'pages/wechat-login')
     expect(h.stack.routes()).toEqual(['pages/wechat-login'])
     expect(globalData.isLog).toBe(false)
