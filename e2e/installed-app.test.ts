@@ -50,7 +50,7 @@ test('a second visit shows the sign-in screen with the service stopped, and API 
   await offline.goto(service.origin + '/')
   await waitForApp(offline)
   await expect.poll(() => top(offline).locator('.sign-in__form').count()).toBe(1)
-  await expect.poll(() => top(offline).getByText('欢迎使用课程预约教师端').isVisible()).toBe(true)
+  await expect.poll(() => top(offline).getByText('欢迎使用课程预约').isVisible()).toBe(true)
   await shot(offline, 'installed-app-offline-sign-in')
   // With the service gone an API call fails: the worker has no copy to answer with.
   expect(await offline.evaluate(url => fetch(url).then(() => 'answered', () => 'failed'), api)).toBe('failed')

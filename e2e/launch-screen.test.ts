@@ -59,6 +59,13 @@ describe('the launch screen', () => {
       shell: ['.q-launch__bar', '.q-launch__row', '.q-launch__title', '.q-launch__card', '.q-launch__head h2', '.q-launch__explain', '.q-launch__legend', '.q-launch__next-week', '.q-launch__tabbar', '.q-launch__tab:nth-child(3)'],
       page: ['.page-navbar__bar', '.page-navbar__row', '.page-navbar__title', '.home__card', '.home__head h2', '.home__explain', '.home__legend', '.home__next-week img', '.page-tabbar__bar', '.page-tabbar__item:nth-child(3)'],
     },
+    {
+      who: 'a signed-in student: the student home',
+      session: async () => ({ token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }),
+      ready: '.student-home__ways',
+      shell: ['.q-launch__bar', '.q-launch__title', '.q-launch__ways', '.q-launch__way:nth-child(2)', '.q-launch__tabbar', '.q-launch__tab:nth-child(1)', '.q-launch__tab:nth-child(3)'],
+      page: ['.page-navbar__bar', '.page-navbar__title', '.student-home__ways', '.student-home__way:nth-child(2)', '.page-tabbar__bar', '.page-tabbar__item:nth-child(1)', '.page-tabbar__item:nth-child(3)'],
+    },
   ])('$who: drawn before the code runs, replaced with every part in place', async ({ session, ready, shell, page: parts }) => {
     const stored = await session()
     for (const width of [375, 320]) {
@@ -111,16 +118,21 @@ describe('the launch screen', () => {
     }
   })
 
-  test('a student or a page deeper in gets only the bare frame, which the page replaces', async () => {
+  test('a page deeper in gets only the bare frame, which the page replaces', async () => {
     const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
-    const page = await launch(student, false)
+    const deeper = async (code: boolean) => {
+      const page = await launch(student, code)
+      await page.goto(svc.origin + '/pages/userModule/user-favorite')
+      return page
+    }
+    const page = await deeper(false)
     await page.waitForSelector('.q-launch__bar')
     expect(await page.locator('.q-launch__title, .q-launch__logo').count()).toBe(0)
     await page.context().close()
 
-    const opened = await launch(student, true)
+    const opened = await deeper(true)
     await waitForApp(opened)
-    await expect.poll(() => opened.evaluate(() => location.pathname)).toBe('/pages/siteModule/service-items')
+    await expect.poll(() => opened.evaluate(() => location.pathname)).toBe('/pages/userModule/user-favorite')
     expect(await opened.locator('.q-launch').count()).toBe(0)
     await opened.context().close()
   })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { launchBrowser, openPhone, route, top, waitForApp } from './harness.ts'
 import { screenFields, screenPath } from './screens.ts'
+import { otherSideHome } from '../app/src/role-routes.ts'
 
 let browser: Browser
 let svc: TestService
@@ -27,12 +28,12 @@ function builtRoutes(): string[] {
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.splice(0))
 
-async function signIn(page: Page) {
+async function signIn(page: Page, phone = svc.demo.phone, home = '/pages/tabbar/index') {
   await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
+  await top(page).getByPlaceholder('请输入手机号').fill(phone)
   await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+  await expect.poll(() => route(page)).toBe(home)
 }
 
 describe('the app under its security policy', () => {
@@ -53,13 +54,23 @@ describe('the app under its security policy', () => {
     const routes = builtRoutes()
     expect(routes.length).toBeGreaterThan(20)
     const seen: Array<[string, string, string[]]> = []
-    for (const screen of routes) {
-      await page.goto(svc.origin + screenPath(fields, screen))
-      await waitForApp(page)
-      await page.waitForLoadState('networkidle')
-      seen.push([screen, await route(page), await violations(page)])
+    const visit = async (screens: string[]) => {
+      for (const screen of screens) {
+        await page.goto(svc.origin + screenPath(fields, screen))
+        await waitForApp(page)
+        await page.waitForLoadState('networkidle')
+        seen.push([screen, await route(page), await violations(page)])
+      }
     }
-    expect(seen).toEqual(routes.map(screen => [screen, `/${screen}`, []]))
+    // Each screen is opened by the side it belongs to: the other side would be sent home.
+    const studentOnly = routes.filter(screen => otherSideHome(screen, 'teacher'))
+    await visit(routes.filter(screen => !studentOnly.includes(screen)))
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(svc.origin + '/')
+    await signIn(page, svc.student.phone, '/pages/tabbar/student-home')
+    await visit(studentOnly)
+    expect(studentOnly.length).toBeGreaterThan(5)
+    expect(seen.sort()).toEqual(routes.map(screen => [screen, `/${screen}`, []]).sort())
     expect(errors).toEqual([])
 
     // The control: an inline script is refused, and the refusal is reported.

@@ -24,7 +24,7 @@ async function student() {
   await top(page).getByPlaceholder('请输入手机号').fill(svc.student.phone)
   await top(page).getByPlaceholder('请输入密码').fill(svc.student.password)
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/siteModule/service-items')
+  await expect.poll(() => route(page)).toBe('/pages/tabbar/student-home')
   await top(page).locator('.course-box__card').first().waitFor()
   return phone
 }

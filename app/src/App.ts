@@ -80,8 +80,7 @@ export function currentTeacherId(): string | number {
   return uid !== '' && uid !== null && uid !== undefined ? (uid as string | number) : (globalData.userInfo.id ?? '')
 }
 
-/** Where a student's session starts: the course catalogue. */
-export const STUDENT_HOME = '/pages/siteModule/service-items'
+export { STUDENT_HOME } from './role-routes.ts'
 
 /** True while a student account is signed in. */
 export const isStudentSession = (): boolean => globalData.isLog && globalData.userInfo.role === 'student'

@@ -4,6 +4,7 @@ import './styles/forms.css'
 import './styles/blocks.css'
 import './styles/launch.css'
 import { globalData, isStudentSession, launch, STUDENT_HOME } from './App.ts'
+import { otherSideHome } from './role-routes.ts'
 import { APP_SETTINGS, config } from './config.ts'
 import { appPageLoaders } from './page-code.ts'
 import type { Route } from './pages.ts'
@@ -31,9 +32,11 @@ const here = parseUrl(location.pathname + location.search)
 const atEntry = !here.route || here.route === APP_SETTINGS.entryPage
 // The entry page would only send someone not signed in on to the sign-in page, and a student to
 // the catalogue: open those at once, so that the launch screen gives way to the right page.
+// A screen of the other side, opened by address, would only fail: that side's home opens instead.
+const detour = globalData.isLog && here.route ? otherSideHome(here.route, globalData.userInfo.role) : null
 const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=true'
   : atEntry && isStudentSession() ? STUDENT_HOME
-  : here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage
+  : detour ?? (here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage)
 
 // The first screen's own request or code goes out now, alongside the first page's set-up: the
 // schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.

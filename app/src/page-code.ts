@@ -1,5 +1,6 @@
 // How the app's page stack gets each page's code. The first screens' code leaves with the launch:
-// the schedule home comes in the app's own bundle and the sign-in page is fetched at once. Every
+// the schedule home comes in the app's own bundle, and the sign-in page and the student home are
+// fetched at once when they are the first screen. Every
 // other page goes through the route table (pages.ts), fetched once: when the browser is idle after
 // the first screen (the prefetch asks for it), or else when such a page is first opened. Whether a
 // route has a page is the table's to say, so opening one it lacks fails only once it has come.
@@ -33,6 +34,7 @@ export const appPageLoaders = pageCode(
   {
     'pages/tabbar/index': () => Promise.resolve(ScheduleHome),
     [SIGN_IN_ROUTE]: () => import('./pages/wechat-login.vue'),
+    'pages/tabbar/student-home': () => import('./pages/tabbar/student-home.vue'),
   },
   () => import('./pages.ts').then(m => m.pageLoaders),
 )

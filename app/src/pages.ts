@@ -26,6 +26,9 @@ export const ROUTES = [
   'pages/userModule/company', 'pages/userModule/order-details', 'pages/userModule/feedback',
   'pages/userModule/about-platform', 'pages/userModule/teacher-period', 'pages/userModule/user_agreement',
   'pages/userModule/teacher-class-list-time', 'pages/userModule/teacher-forgetPassword',
+  // The student's side of the app: its tab pages and the screens only a student has.
+  'pages/tabbar/student-home', 'pages/tabbar/student-courses', 'pages/tabbar/student-user',
+  'pages/userModule/student-profile', 'pages/userModule/student-message', 'pages/userModule/user-consult-ask',
   'pages/userModule/user-site-reserve',
 ] as const
 
@@ -88,6 +91,12 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/siteModule/course-order': () => import('./pages/siteModule/course-order.vue'),
   'pages/userModule/user-order': () => import('./pages/userModule/user-order.vue'),
   'pages/userModule/order-details': () => import('./pages/userModule/order-details.vue'),
+  'pages/tabbar/student-home': () => import('./pages/tabbar/student-home.vue'),
+  'pages/tabbar/student-courses': () => import('./pages/tabbar/student-courses.vue'),
+  'pages/tabbar/student-user': () => import('./pages/tabbar/student-user.vue'),
+  'pages/userModule/student-profile': () => import('./pages/userModule/student-profile.vue'),
+  'pages/userModule/student-message': () => import('./pages/userModule/student-message.vue'),
+  'pages/userModule/user-consult-ask': () => import('./pages/userModule/user-consult-ask.vue'),
 }
 
 export const pageLoaders: ReadonlyMap<string, PageLoader> = new Map(

@@ -18,4 +18,10 @@ export const WINDOW_TITLES: Partial<Record<Route, string>> = {
   'pages/userModule/user-site-reserve': '站点预约',
   'pages/userModule/questionnaire': '调查问卷',
   'pages/userModule/report-query': '报告查询',
+  'pages/tabbar/student-home': '精选课程',
+  'pages/tabbar/student-courses': '我的课程',
+  'pages/tabbar/student-user': '我的',
+  'pages/userModule/student-profile': '个人资料',
+  'pages/userModule/student-message': '消息提醒',
+  'pages/userModule/user-consult-ask': '我要提问',
 }

@@ -43,6 +43,14 @@ export interface SignInReply {
   role: 'teacher' | 'student'
 }
 
+/**
+ * `data` of "my/login_sms" for a right code of a number without an account: the owner is to
+ * agree to the user agreement and the privacy policy, then send the same code with `agree`.
+ */
+export interface SignUpNeeded {
+  needsConsent: true
+}
+
 /** Clock-in state of an arrangement: 1 not clocked in, 2 clocked in, anything else missed. */
 export type ClockInStatus = number
 
@@ -196,9 +204,13 @@ export interface Reminder {
   createTime: string
   /** 0: unread. */
   isRead: number
-  /** 1: new class, 2: class cancelled, other: the platform's. */
+  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled, 7 order paid. */
   remindType: number
   detailsContent: string
+  /** The record the reminder is about (the question, the booking, the order), when there is one. */
+  relatedId?: number | null
+  /** A paid order's number ("order…"), by which the order screens open it. */
+  orderNo?: string
 }
 
 export interface AnswerRecord {

@@ -34,6 +34,8 @@ export interface TestServiceOptions {
   now?: () => Date
   /** Where the service's log lines go (with a LOG_LEVEL in `env`). */
   log?: LogTarget
+  /** How long the SMS gateway takes to accept a message, like a real one over the network. */
+  smsDelayMs?: number
 }
 
 export interface TestService {
@@ -102,7 +104,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   try {
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
-    app = await buildApp({ config, db, now, sms: memorySender(outbox), log: options.log })
+    const memory = memorySender(outbox)
+    const delay = options.smsDelayMs ?? 0
+    const sms = delay ? { send: async (m: SmsMessage) => { await new Promise(r => setTimeout(r, delay)); await memory.send(m) } } : memory
+    app = await buildApp({ config, db, now, sms, log: options.log })
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()

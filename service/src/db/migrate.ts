@@ -16,6 +16,7 @@ import * as m007 from './migrations/007_account_quotas.ts'
 import * as m011 from './migrations/011_list_indexes_search.ts'
 import * as m014 from './migrations/014_payment_once.ts'
 import * as m015 from './migrations/015_site_appointment_once.ts'
+import * as m016 from './migrations/016_student_consent.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '011_list_indexes_search': m011,
   '014_payment_once': m014,
   '015_site_appointment_once': m015,
+  '016_student_consent': m016,
   '028_rate_limit': m028,
   '029_picture_store': m029,
 }

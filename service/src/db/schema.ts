@@ -18,6 +18,10 @@ export interface TeacherTable {
   role: Generated<AccountRole>
   /** One line about a teacher, shown on the courses they teach. */
   intro: Generated<string>
+  /** When a student who joined by SMS code agreed to the user agreement and privacy policy. */
+  consented_at: number | null
+  /** Which texts they agreed to (see domain/sign-up.ts); null with `consented_at`. */
+  consent_version: string | null
 }
 
 export interface AuthTokenTable {

@@ -9,6 +9,7 @@ import { courseCalendar } from './class-slots.ts'
 import { CLOCK_TEXTS, clockInBooking, clockInSession } from './student-clock-in.ts'
 import { DEFAULT_WINDOW } from './attendance.ts'
 import { addDays } from './time.ts'
+import { listReminders } from './reminders.ts'
 
 const START = Date.parse('2026-03-10T02:00:00Z') // Tuesday 2026-03-10, 10:00 in Shanghai
 const HOUR = 3_600_000
@@ -204,6 +205,9 @@ describe('cancelling a booking', () => {
     const again = await bookSlot(svc.db, s.accountId, piano.id, slotId, now())
     const b2 = await svc.db.selectFrom('booking').select('arrangement_id').where('id', '=', again.appointmentId).executeTakeFirstOrThrow()
     expect(b2.arrangement_id).not.toBe(b.arrangement_id)
+    // The student is told of each booking and cancellation, each reminder naming its booking.
+    const mine = await listReminders(svc.db, s.accountId, { page: 1, limit: 10, offset: 0 })
+    expect(mine.map(r => [r.remindType, r.relatedId])).toEqual([[5, again.appointmentId], [6, appointmentId], [5, appointmentId]])
   })
 
   it('in a group class lowers the head count and keeps the class while students remain', async () => {

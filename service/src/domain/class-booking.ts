@@ -16,7 +16,7 @@ import { creditHours, debitHour } from './class-hours.ts'
 import { capacityOf } from './class-slots.ts'
 import { ServiceError } from './errors.ts'
 import type { StudentSettings } from './student-settings.ts'
-import { arrangeClass, REMIND_CANCELLED, REMIND_NEW_CLASS } from './reminders.ts'
+import { arrangeClass, REMIND_BOOKED, REMIND_BOOKING_CANCELLED, REMIND_CANCELLED, REMIND_NEW_CLASS, remindStudent } from './reminders.ts'
 import { shanghaiInstant, weekdayName } from './time.ts'
 
 export type BookingSettings = Pick<StudentSettings, 'cancelBeforeMinutes'>
@@ -113,6 +113,8 @@ export async function bookSlot(db: Kysely<DB>, accountId: number, courseId: numb
       .where('student_id', '=', student.id).where('course_id', '=', course.id).executeTakeFirstOrThrow()
     await trx.updateTable('booking').set({ hour_number: Math.max(1, hours_total - hoursLeft) }).where('id', '=', booking.id).execute()
     const platform = await trx.selectFrom('platform').select('phone').executeTakeFirst()
+    await remindStudent(trx, accountId, REMIND_BOOKED, '预约成功提醒',
+      `您已成功预约 ${slotText(slot.work_date, slot.begin_time, slot.end_time)} 的《${course.name}》，剩余 ${hoursLeft} 课时，请准时上课。`, booking.id, at)
 
     return {
       appointmentId: booking.id,
@@ -185,6 +187,8 @@ export async function cancelBooking(db: Kysely<DB>, accountId: number, bookingId
         : `学员${student.name}取消了 ${when} 的《${b.course_name}》，当前共 ${remaining} 人。取消原因：${reason}`,
       related_id: b.arrangement_id, created_at: at,
     }).execute()
+    await remindStudent(trx, accountId, REMIND_BOOKING_CANCELLED, '预约取消提醒',
+      `您已取消 ${when} 的《${b.course_name}》，课时已退还，剩余 ${hoursLeft} 课时。`, b.id, at)
     return hoursLeft
   })
 }

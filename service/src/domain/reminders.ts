@@ -13,13 +13,20 @@ export const REMIND_NEW_CLASS = 1
 export const REMIND_CANCELLED = 2
 export const REMIND_OTHER = 3
 export const REMIND_ANSWERED = 4
+/** A student's own booking, made or cancelled; the reminder is about the booking. */
+export const REMIND_BOOKED = 5
+export const REMIND_BOOKING_CANCELLED = 6
+/** A student's order paid; the reminder is about the order. */
+export const REMIND_PAID = 7
 
 // Both roles' reminder screens read it, page by page.
-const reminderPage = prepared((db, v: { accountId: number; limit: number; offset: number }) => db.selectFrom('remind')
-  .select(['id', 'created_at', 'is_read', 'remind_type', 'content'])
-  .where('teacher_id', '=', v.accountId)
-  .orderBy('created_at', 'desc')
-  .orderBy('id', 'desc')
+// A paid order's reminder brings the order's number, by which the order screens open it.
+const reminderPage = prepared((db, v: { accountId: number; limit: number; offset: number }) => db.selectFrom('remind as r')
+  .leftJoin('course_order as o', join => join.onRef('o.id', '=', 'r.related_id').on('r.remind_type', '=', REMIND_PAID))
+  .select(['r.id', 'r.created_at', 'r.is_read', 'r.remind_type', 'r.content', 'r.related_id', 'o.order_no'])
+  .where('r.teacher_id', '=', v.accountId)
+  .orderBy('r.created_at', 'desc')
+  .orderBy('r.id', 'desc')
   .limit(v.limit)
   .offset(v.offset))
 
@@ -32,6 +39,8 @@ export async function listReminders(db: Kysely<DB>, accountId: number, window: P
     isRead: row.is_read,
     remindType: row.remind_type,
     detailsContent: row.content,
+    relatedId: row.related_id,
+    ...(row.order_no ? { orderNo: row.order_no } : {}),
   }))
 }
 
@@ -56,6 +65,19 @@ export async function arrangeClass(db: Kysely<DB>, arrangement: NewClassArrangem
 }
 
 const QUOTE_MAX = 20
+
+/** Tells a student's account of something about one of its records (a booking). */
+export async function remindStudent(trx: Transaction<DB>, accountId: number, type: number, title: string, content: string, relatedId: number, at: number): Promise<void> {
+  await trx.insertInto('remind').values({ teacher_id: accountId, remind_type: type, title, content, related_id: relatedId, created_at: at }).execute()
+}
+
+/** Tells the student who paid an order that its hours are in their account. */
+export async function remindPaid(trx: Transaction<DB>, orderId: number, at: number): Promise<void> {
+  const row = await trx.selectFrom('course_order as o').innerJoin('course as c', 'c.id', 'o.course_id').innerJoin('student as s', 's.id', 'o.student_id')
+    .select(['s.account_id', 'c.name', 'o.class_hours']).where('o.id', '=', orderId).executeTakeFirst()
+  if (!row?.account_id) return
+  await remindStudent(trx, row.account_id, REMIND_PAID, '购买成功提醒', `您已成功购买《${row.name}》，${row.class_hours} 课时已计入您的课时账户。`, orderId, at)
+}
 
 /** Tells a student's account that a teacher answered its question. */
 export async function remindAnswered(trx: Transaction<DB>, accountId: number, questionId: number, question: string, at: number): Promise<void> {

@@ -97,19 +97,19 @@ export async function sendCode(db: Kysely<DB>, phone: string, purpose: SmsPurpos
 }
 
 /**
- * The sign-in (and password reset) code. The same reply whether or not the number has an
- * account; only an account's number gets a code.
+ * The sign-in (and password reset) code. Every number gets one, with or without an account:
+ * a number without one signs up with it, and the reply and its timing say nothing either way.
  */
 export async function sendSignInCode(db: Kysely<DB>, phone: string, settings: SendSettings): Promise<void> {
-  const registered = Boolean(await db.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirst())
-  await sendCode(db, phone, 'login', registered, settings)
+  await sendCode(db, phone, 'login', true, settings)
 }
 
 /**
  * Uses up the number's current code for the purpose when `code` matches it. A wrong code counts
- * as a try; true only for a live, matching code.
+ * as a try; true only for a live, matching code. With `spend` false a matching code stays live
+ * (a sign-up that still waits for its owner's consent).
  */
-export async function useCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose, code: string, now: Clock): Promise<boolean> {
+export async function useCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose, code: string, now: Clock, spend = true): Promise<boolean> {
   const at = now().getTime()
   return db.transaction().execute(async trx => {
     // Locked, so that two tries at once neither both spend the code nor count as one.
@@ -124,6 +124,7 @@ export async function useCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose
     if (!row) return false
     const matches = timingSafeEqual(Buffer.from(hashCode(row.code_salt, code)), Buffer.from(row.code_hash))
     if (matches) {
+      if (!spend) return true
       await trx.updateTable('sms_code').set({ spent_at: at }).where('id', '=', row.id).execute()
       return true
     }
@@ -137,6 +138,6 @@ export async function useCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose
 }
 
 /** `useCode` that refuses with the neutral text. */
-export async function requireCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose, code: string, now: Clock): Promise<void> {
-  if (!(await useCode(db, phone, purpose, code, now))) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)
+export async function requireCode(db: Kysely<DB>, phone: string, purpose: SmsPurpose, code: string, now: Clock, spend = true): Promise<void> {
+  if (!(await useCode(db, phone, purpose, code, now, spend))) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)
 }

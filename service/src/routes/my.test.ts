@@ -163,11 +163,12 @@ describe('SMS codes', () => {
     expect((await loginSms(svc.demo.phone, code)).reply.message).toBe('验证码错误或已失效')
   })
 
-  it('answer an unregistered number alike without sending, under the same limits', async () => {
+  it('are sent to a number without an account alike, under the same limits', async () => {
     expect((await sendSms(UNREGISTERED)).reply).toEqual({ code: 200, message: '发送成功', data: null })
-    expect(svc.outbox).toHaveLength(0)
+    expect(svc.outbox.map(m => m.phone)).toEqual([UNREGISTERED])
     expect((await sendSms(UNREGISTERED)).reply.message).toBe('验证码发送过于频繁，请稍后再试')
-    expect((await loginSms(UNREGISTERED, '123456')).reply.message).toBe('验证码错误或已失效')
+    const wrong = lastCode(svc.outbox, UNREGISTERED) === '123456' ? '654321' : '123456'
+    expect((await loginSms(UNREGISTERED, wrong)).reply.message).toBe('验证码错误或已失效')
   })
 })
 

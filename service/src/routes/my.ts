@@ -2,7 +2,7 @@
 // the schedule grid.
 
 import { Type as T } from '@sinclair/typebox'
-import { CODES, type SignInReply } from '@quillora/contract'
+import { CODES, type SignInReply, type SignUpNeeded } from '@quillora/contract'
 import type { Teacher } from '../db/schema.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from '../domain/auth.ts'
@@ -10,6 +10,7 @@ import { ServiceError } from '../domain/errors.ts'
 import { hashPassword } from '../domain/password.ts'
 import { PASSWORD_LENGTH, PASSWORD_TEXTS, passwordProblem } from '../domain/password-rules.ts'
 import { scheduleRange, teacherSchedule } from '../domain/schedule.ts'
+import { joinAsStudent, SIGN_UP_TEXTS } from '../domain/sign-up.ts'
 import { requireCode, sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
@@ -32,14 +33,22 @@ export const myRoutes = defineRoutes('my', {
     },
   }),
 
+  // A number without an account joins as a student: the right code first answers that consent is
+  // needed (the code stays live), and the same code with `agree` makes the account.
   loginSms: openRoute({
-    input: T.Object({ phone: Phone(), captcha: SmsCode() }),
+    input: T.Object({ phone: Phone(), captcha: SmsCode(), agree: T.Optional(T.Boolean()) }),
     throttle: true,
     async handle({ input, deps }) {
+      const account = await teacherByPhone(deps, input.phone)
+      const joining = !account
+      if (joining && !input.agree) {
+        await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now, false)
+        const needed: SignUpNeeded = { needsConsent: true }
+        return ok(needed, SIGN_UP_TEXTS.consent)
+      }
       await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
-      const teacher = await teacherByPhone(deps, input.phone)
-      if (!teacher) throw new ServiceError(CODES.badRequest, SMS_TEXTS.wrongCode)
-      return ok(await signInReply(deps, teacher), '登录成功')
+      const teacher = account ?? await joinAsStudent(deps.db, input.phone, deps.now)
+      return ok(await signInReply(deps, teacher), joining ? SIGN_UP_TEXTS.joined : '登录成功')
     },
   }),
 

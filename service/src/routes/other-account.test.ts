@@ -58,11 +58,10 @@ describe('the older SMS code path', () => {
     expect((await sendCurrent(svc.demo.phone)).code).toBe(429)
   })
 
-  it('answers an unknown number alike but sends it nothing', async () => {
+  it('answers a number without an account alike, and sends it the code it may join with', async () => {
     clock += 10 * MINUTE
-    const sent = svc.outbox.length
     expect(await sendLegacy('13600000001')).toEqual({ code: 200, message: '发送成功', data: null })
-    expect(svc.outbox.length).toBe(sent)
+    expect(svc.outbox.at(-1)).toMatchObject({ phone: '13600000001', purpose: 'login' })
   })
 
   it.each([['1380013800'], ['23800138000'], [''], [null]])('refuses the number %j', async phone => {

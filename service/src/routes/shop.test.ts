@@ -1,7 +1,7 @@
 // The course shop against the real service: catalogue paging and filters, favourites, orders
 // and their payment through the sandbox provider, for two students side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ClassDetail, CourseCard, OrderDetails, OrderRecord, PaymentRecord } from '@quillora/contract'
+import type { ClassDetail, CourseCard, OrderDetails, OrderRecord, PaymentRecord, Reminder } from '@quillora/contract'
 import { hashPassword } from '../domain/password.ts'
 import { SANDBOX_CONFIRM_PATH } from '../payments/sandbox.ts'
 import { callApi, startTestService, type TestService } from '../testing.ts'
@@ -189,6 +189,11 @@ describe('orders', () => {
     expect(await confirm(record, 1680)).toMatchObject({ code: 400, message: '该笔支付已完成' })
     expect(await hoursOf('暑期素描班')).toBe(before + 30)
     expect((await api('appointment/order/pre/order', { preOrderType: 'buyNow', appointmentPreOrderDetailVOList: [{ productId: await courseId('暑期素描班') }] })).message).toBe('您已购买过该课程')
+    // The student is told once, by a reminder that names the order.
+    const reminders = (await ok(get<{ list: Reminder[] }>('user/remind/getRemindList', { page: 1, limit: 50 }))).list
+    expect(reminders.filter(r => r.remindType === 7 && r.orderNo === orderNo)).toEqual([
+      expect.objectContaining({ detailsContent: '您已成功购买《暑期素描班》，30 课时已计入您的课时账户。' }),
+    ])
   })
 
   it('marks paid and credits in one transaction: a failing credit leaves the order unpaid', async () => {

@@ -58,9 +58,10 @@ export const userShopRoutes = defineRoutes('user', {
   }),
 
   getUser: studentRoute({
-    async handle({ deps, student }) {
-      const record = await studentOfAccount(deps.db, student.id)
-      return ok({ id: student.id, phone: student.phone, realName: record?.name ?? student.real_name, nickname: record?.name ?? student.real_name, avatar: student.avatar })
+    // The account's own name: empty until a student who joined sets one (the teachers' lists
+    // show the masked number till then).
+    handle({ student }) {
+      return ok({ id: student.id, phone: student.phone, realName: student.real_name, nickname: student.real_name, avatar: student.avatar })
     },
   }),
 

@@ -1,7 +1,10 @@
 // Which way back the navigation bar offers, decided once when the bar is created.
 
 /** Pages that never show back or home: the tab pages. */
-export const BARE_ROUTES = ['pages/tabbar/index', 'pages/tabbar/user', 'pages/userModule/user-reserve']
+export const BARE_ROUTES = [
+  'pages/tabbar/index', 'pages/tabbar/user', 'pages/userModule/user-reserve',
+  'pages/tabbar/student-home', 'pages/tabbar/student-courses', 'pages/tabbar/student-user',
+]
 
 export type NavButton = 'none' | 'back' | 'home'
 

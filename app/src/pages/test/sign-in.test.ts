@@ -63,13 +63,16 @@ describe('sign-in screen', () => {
     expect(h.dialogs.log).toContainEqual({ kind: 'loading', title: '登录中...', mask: true })
   })
 
-  it('a student signing in from the entry page lands on the catalogue alone', async () => {
-    await openSignIn()
+  it.each([
+    ['from the entry page', '/pages/wechat-login?is_index=true'],
+    ['opened directly, with nothing below', '/pages/wechat-login'],
+  ])('a student signing in %s lands on the student home alone', async (_case, url) => {
+    await openSignIn(url)
     await fill('请输入手机号', h.svc.student.phone)
     await fill('请输入密码', h.svc.student.password)
     await press('登录')
-    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
-    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(h.stack.routes()).toEqual(['pages/tabbar/student-home'])
     expect(h.storage.get('USERINFO')).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
     expect(globalData.userInfo).toMatchObject({ id: h.svc.student.accountId, role: 'student' })
   })
@@ -117,5 +120,27 @@ describe('sign-in screen', () => {
     await fill('验证码', lastCode(h.svc.outbox, h.svc.demo.phone)!)
     await press('登录')
     await h.waitFor(() => globalData.isLog)
+  })
+
+  it('signs a new number up once its owner agrees; refusing makes no account', async () => {
+    const phone = '13912340000'
+    await openSignIn()
+    await press('手机号登录')
+    await fill('请输入手机号', phone)
+    await press('获取验证码')
+    await h.waitFor(() => h.svc.outbox.some(m => m.phone === phone))
+    await fill('验证码', lastCode(h.svc.outbox, phone)!)
+    await press('登录')
+    await h.waitFor(() => h.top().text().includes('注册新账号'))
+    await press('不同意')
+    expect(h.top().text()).not.toContain('注册新账号')
+    expect(await h.svc.db.selectFrom('teacher').select('id').where('phone', '=', phone).execute()).toEqual([])
+    expect(globalData.isLog).toBe(false)
+
+    await press('登录')
+    await h.waitFor(() => h.top().text().includes('注册新账号'))
+    await press('同意并注册')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(globalData.userInfo).toMatchObject({ phone, nickName: '', role: 'student' })
   })
 })

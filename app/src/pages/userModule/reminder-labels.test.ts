@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isUnread, remindLabel } from './reminder-labels.ts'
+import { isUnread, remindLabel, studentRemindLabel, studentRemindTarget } from './reminder-labels.ts'
 
 describe('reminder labels', () => {
   it.each([
@@ -12,5 +12,24 @@ describe('reminder labels', () => {
     [0, true], ['0', true], [1, false], [2, false], [undefined, false], [null, false], ['', false],
   ])('isRead %j is unread: %s', (isRead, unread) => {
     expect(isUnread(isRead)).toBe(unread)
+  })
+
+  it.each([
+    [4, 12, '提问回复提醒', '/pages/siteModule/consult-details?id=12'],
+    [5, 7, '预约成功提醒', '/pages/userModule/user-course-reserve?appointmentId=7'],
+    ['6', '7', '预约取消提醒', '/pages/userModule/user-course-reserve?appointmentId=7'],
+    // nothing to open: a kind without a record, or a record that is not named
+    [3, 7, '其它提醒', null],
+    [5, null, '预约成功提醒', null],
+    [5, 0, '预约成功提醒', null],
+  ])("a student's reminder of type %j about %j reads %j and opens %j", (type, related, label, target) => {
+    expect(studentRemindLabel(type)).toBe(label)
+    expect(studentRemindTarget(type, related)).toBe(target)
+  })
+
+  it('opens a paid order by its number, and nothing without one', () => {
+    expect(studentRemindLabel(7)).toBe('购买成功提醒')
+    expect(studentRemindTarget(7, 3, 'order2026122600012')).toBe('/pages/userModule/order-details?orderId=order2026122600012')
+    expect(studentRemindTarget(7, 3)).toBeNull()
   })
 })

@@ -21,6 +21,20 @@ describe('result screen modes', () => {
     expect([m.heading, m.primary.label, m.home]).toEqual([heading, primary, home])
   })
 
+  it.each([
+    // a student's ways out lead to the student's own screens, the home included
+    ['0', '/pages/tabbar/student-home', true],
+    ['1', '/pages/userModule/user-evaluation-list', false],
+    ['3', '/pages/userModule/user-consult-list', false],
+    ['4', '/pages/userModule/user-order', false],
+    ['5', '/pages/tabbar/student-courses', true],
+    ['7', '/pages/tabbar/student-courses', true],
+  ])("mode %s for a student leads to %s (relaunch %s) and home to the student home", (type, url, relaunch) => {
+    const m = resultMode(resultValues({ type }), 'student')!
+    expect([m.primary.url, !!m.primary.relaunch, m.homeUrl]).toEqual([url, relaunch, '/pages/tabbar/student-home'])
+    expect(resultMode(resultValues({ type }), 'teacher')!.homeUrl).toBe('/pages/tabbar/index')
+  })
+
   it('shows nothing but the picture for an unknown or absent mode', () => {
     expect(mode({ type: '10' })).toBeNull()
     expect(mode({})).toBeNull()

@@ -9,6 +9,7 @@ import type { PaymentTable } from '../../db/schema.ts'
 import type { ServiceDeps } from '../../deps.ts'
 import type { PaymentProvider } from '../../payments/provider.ts'
 import { creditHours } from '../class-hours.ts'
+import { remindPaid } from '../reminders.ts'
 import { ServiceError } from '../errors.ts'
 import { assertNoOtherPurchase, isBoughtOnce, lockPurchase, otherPaidOrder } from './group-purchase.ts'
 import { REFUNDED, ownOrder, statusOf } from './orders.ts'
@@ -94,6 +95,7 @@ export async function settlePayment(deps: ServiceDeps, provider: PaymentProvider
       return { paid: false, refund: payment }
     }
     await creditHours(trx, { studentId: credited.student_id, courseId: credited.course_id, hours: credited.class_hours, reason: 'purchase', refId: credited.id, at: paidAt })
+    await remindPaid(trx, credited.id, paidAt)
     return { paid: true, refund: null }
   })
   if (settled.refund) {

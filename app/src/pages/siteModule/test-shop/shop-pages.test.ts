@@ -29,11 +29,11 @@ const courseId = async (name: string) => (await h.svc.db.selectFrom('course').se
 const titles = () => page().findAll('.course-box__title').map(t => t.text())
 
 describe('catalogue', { timeout: 15_000 }, () => {
-  it('is where a student session starts: the schedule home sends a student there', async () => {
+  it('is where a student session starts: the schedule home sends a student to the student home', async () => {
     h = await startPages({ signedIn: 'student' })
     await h.stack.relaunch('/pages/tabbar/index')
-    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
-    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(h.stack.routes()).toEqual(['pages/tabbar/student-home'])
   })
 
   it('without a cached location sends no position and no city; a tab asks again from page 1', async () => {

@@ -74,3 +74,17 @@ describe('feedback', () => {
     expect(await reports()).toEqual([])
   })
 })
+
+describe("a student's feedback", () => {
+  it('goes through the student side, under the student account', async () => {
+    await h.close()
+    h = await startPages({ signedIn: 'student' })
+    await h.stack.relaunch('/pages/tabbar/student-user')
+    await h.stack.push('/pages/userModule/feedback')
+    await h.waitFor(() => h.top().findAll('.feedback__chip').length)
+    await h.top().find('textarea').setValue('预约页面希望能显示老师头像')
+    await submit()
+    await h.waitFor(() => h.dialogs.toasts().includes('提交成功'))
+    expect(await reports()).toEqual([expect.objectContaining({ teacher_id: h.svc.student.accountId, content: '预约页面希望能显示老师头像' })])
+  })
+})
