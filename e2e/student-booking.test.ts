@@ -128,6 +128,17 @@ describe('the student\'s other screens', () => {
     await calmShot(page, 'student-teacher-profile')
     await top(page).locator('.teacher__strip img[data-index="2"]').click()
     await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('3 / 4')
+    // A long press on the picture offers the phone's picture actions over the viewer.
+    const size = page.viewportSize()!
+    const finger = { x: size.width / 2, y: size.height / 2 }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.locator('.van-action-sheet').getByText('保存图片').waitFor()
+    await expectAccessible(page, 'picture viewer action sheet')
+    await page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
     await page.keyboard.press('Escape')
 
     await open(page, '/pages/userModule/user-class')
