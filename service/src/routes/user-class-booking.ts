@@ -41,7 +41,7 @@ export const userClassBookingRoutes = defineRoutes('user', {
   cancelClassAppointment: studentRoute({
     input: T.Object({
       appointmentId: Id(),
-      cancelReason: T.String({ minLength: 1, maxLength: 200, message: '取消原因应为1到200个字' }),
+      cancelReason: T.String({ minLength: 1, maxLength: 200, multiline: true, message: '取消原因应为1到200个字' }),
     }),
     async handle({ input, deps, student }) {
       const reason = input.cancelReason.trim()

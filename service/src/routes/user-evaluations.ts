@@ -36,6 +36,8 @@ export const userEvaluationRoutes = defineRoutes('user', {
     }),
     async handle({ input, deps, student }) {
       const comment = (input.comment ?? '').trim()
+      // An empty comment is a score alone; one of only spaces is no review text.
+      if (comment === '' && (input.comment ?? '') !== '') throw new ServiceError(CODES.badRequest, '评价内容不能只有空格')
       const max = deps.config.student.commentMaxLength
       if (charCount(comment) > max) throw new ServiceError(CODES.badRequest, `评价内容最多${max}个字`)
       const { id: studentId } = await studentIdOf(deps.db, student.id)

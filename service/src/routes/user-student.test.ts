@@ -50,7 +50,10 @@ describe('booking over the wire', () => {
     const id = booked.data.appointmentId
     expect((await api('appointment/details/listOrderNumber', { appointmentId: id }, other, 'GET')).code).toBe(CODES.notFound)
     expect((await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '有事' }, other)).code).toBe(CODES.notFound)
-    const cancelled = await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '有事' }, me)
+    for (const cancelReason of ['   ', '字'.repeat(201)]) {
+      expect(await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason }, me)).toMatchObject({ code: CODES.badRequest })
+    }
+    const cancelled = await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '孩子发烧\n改天再约' }, me)
     expect(cancelled).toMatchObject({ code: 200, data: { classTimeCount: left + 1 } })
     expect(await api('appointment/details/listOrderNumber', { appointmentId: id }, me, 'GET')).toMatchObject({ data: { appointmentStatus: 2, classTimeCount: left + 1 } })
   })
@@ -94,6 +97,7 @@ describe('evaluations', () => {
     expect(await send({ orderId: order.id, classId: order.course_id + 1000 })).toMatchObject({ message: EVALUATION_TEXTS.otherCourse })
     expect(await send({ orderId: order.id, serviceAttitudeScore: 0 })).toMatchObject({ code: CODES.badRequest })
     expect(await send({ orderId: order.id, comment: '好'.repeat(501) })).toMatchObject({ message: '评价内容最多500个字' })
+    expect(await send({ orderId: order.id, comment: '  　 ' })).toMatchObject({ code: CODES.badRequest, message: '评价内容不能只有空格' })
     expect(await send({ orderId: done.id })).toMatchObject({ message: EVALUATION_TEXTS.twice })
 
     const results = await Promise.all([send({ orderId: order.id }), send({ orderId: order.id, classId: order.course_id })])

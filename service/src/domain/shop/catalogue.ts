@@ -23,7 +23,7 @@ export async function categories(db: Kysely<DB>): Promise<CourseCategory[]> {
 }
 
 /** Courses a student can buy today: on sale and not ended. */
-function onSale(db: Kysely<DB>, today: string) {
+export function onSale(db: Kysely<DB>, today: string) {
   return db.selectFrom('course')
     .where('course.on_sale', '=', 1)
     .where(eb => eb.or([eb('course.end_date', 'is', null), eb('course.end_date', '>=', today)]))

@@ -81,6 +81,13 @@ describe('booking details', () => {
     await h.top().find('.cancel-dialog__submit').trigger('click')
     await h.settle()
     expect(h.dialogs.toasts()).toEqual(['请输入内容'])
+    await h.top().find('.cancel-dialog textarea').setValue('  \n ')
+    await h.top().find('.cancel-dialog__submit').trigger('click')
+    expect(h.dialogs.toasts().at(-1)).toBe('请输入内容')
+    await h.top().find('.cancel-dialog textarea').setValue('因'.repeat(201))
+    expect(h.top().find('.cancel-dialog .text-count__note').text()).toBe('已超出 1 个字，最多 200 个字')
+    await h.top().find('.cancel-dialog__submit').trigger('click')
+    expect(h.dialogs.toasts().at(-1)).toBe('取消原因最多200个字')
     expect((await h.svc.db.selectFrom('booking').select('status').where('id', '=', booking.id).executeTakeFirstOrThrow()).status).toBe('active')
 
     await h.top().find('.cancel-dialog textarea').setValue('临时有事')
