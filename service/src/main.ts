@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts'
 import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './db/seed.ts'
+import { demoBookingId } from './db/seed-class-booking.ts'
 import { SettingError } from './settings.ts'
 
 // A bad setting is the operator's to fix: its message alone says which, without a stack trace.
@@ -36,6 +37,8 @@ const port = typeof address === 'object' && address ? address.port : config.port
 console.log(`Quillora 已启动: http://${config.host}:${port}/`)
 console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
 console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
+const booking = await demoBookingId(db, config.demoStudentPhone)
+if (booking) console.log(`演示学员的预约详情: http://${config.host}:${port}/pages/userModule/user-course-reserve?appointmentId=${booking}`)
 if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 
 let closing = false

@@ -8,6 +8,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { bookSlot } from '../domain/class-booking.ts'
 import { nextWeekDates, PERIODS, SLOT_TEMPLATE } from '../domain/free-time.ts'
 import { addDays, shanghaiDate, shanghaiInstant, shanghaiTime } from '../domain/time.ts'
+import { ACTIVE } from './booking-status.ts'
 import type { DB } from './schema.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
@@ -101,4 +102,13 @@ async function freeSlots(trx: Transaction<DB>, teacherId: number, date: string, 
     .values(free.map(([begin, end]) => ({ teacher_id: teacherId, work_date: date, begin_time: begin, end_time: end, created_at: at })))
     .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
     .execute()
+}
+
+/** The demo student's class booking still in force, soonest first, for an example address; null without one. */
+export async function demoBookingId(db: Kysely<DB>, demoStudentPhone: string): Promise<number | null> {
+  const row = await db.selectFrom('booking as b').innerJoin('student as s', 's.id', 'b.student_id')
+    .innerJoin('teacher as t', 't.id', 's.account_id').innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
+    .select('b.id').where('t.phone', '=', demoStudentPhone).where('b.status', '=', ACTIVE)
+    .orderBy('a.class_date').orderBy('a.begin_time').executeTakeFirst()
+  return row?.id ?? null
 }

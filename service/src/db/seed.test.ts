@@ -3,6 +3,7 @@ import type { ArrangementCell, DaySchedule } from '@quillora/contract'
 import { addDays, shanghaiInstant } from '../domain/time.ts'
 import { callApi, refuseInserts, startTestService, type TestService } from '../testing.ts'
 import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
+import { demoBookingId } from './seed-class-booking.ts'
 
 const DAY = 24 * 60 * 60_000
 
@@ -40,6 +41,12 @@ describe('demo seed', () => {
     expect(after.slice(0, earlier.length)).toEqual(earlier)
     expect(after.slice(earlier.length).every(r => r.class_date === newDay)).toBe(true)
     expect((await counts(svc))).toMatchObject({ teacher: before.teacher, student: before.student, course: before.course })
+  })
+
+  it('names a booking of the demo student that its details screen reads, for the example address', async () => {
+    const id = await demoBookingId(svc.db, svc.student.phone)
+    const { reply } = await callApi(svc, 'appointment/details/listOrderNumber', { fields: { appointmentId: String(id) }, token: await svc.signIn(svc.student.phone), method: 'GET' })
+    expect(reply).toMatchObject({ code: 200, data: { appointmentId: id, appointmentStatus: 1 } })
   })
 
   it('gives both teachers the demo password', async () => {

@@ -101,3 +101,19 @@ describe('booking details', () => {
     expect(h.stack.routes()).toEqual(['pages/userModule/commit-status'])
   })
 })
+
+describe('a booking that does not exist', () => {
+  it('opened by address, says so with a way back to the student\'s home; opened from another screen, goes back with the toast', async () => {
+    h = await startAt()
+    await h.stack.relaunch('/pages/userModule/user-course-reserve?appointmentId=999999')
+    await h.waitFor(() => h.top().find('.load-failed').exists())
+    expect(h.top().find('.load-failed').text()).toContain('预约不存在')
+    await button('返回')!.trigger('click')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
+    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+
+    await h.stack.push('/pages/userModule/user-course-reserve?appointmentId=999999')
+    await h.waitFor(() => h.stack.routes().length === 1, 4000)
+    expect(h.dialogs.toasts()).toContain('预约不存在')
+  })
+})
