@@ -58,6 +58,31 @@ describe('booking over the wire', () => {
     expect(await api('appointment/details/listOrderNumber', { appointmentId: id }, me, 'GET')).toMatchObject({ data: { appointmentStatus: 2, classTimeCount: left + 1 } })
   })
 
+  it('counts as used only the hours of classes held, on every screen that shows them', async () => {
+    const { courseId, slot } = await pianoSlot()
+    const used = async () => {
+      const [detail, bookable, log, record, mine] = await Promise.all([
+        api('user/sign/getClassDetail', { classId: courseId }, me, 'GET'),
+        api('merchant/getServiceDetails', { id: courseId }, me, 'GET'),
+        api('user/sign/getMyClass', { classId: courseId, page: 1, limit: 10 }, me, 'GET'),
+        api('user/sign/getClassTimeDetail', { classId: courseId, page: 1, limit: 10 }, me, 'GET'),
+        api('user/sign/getUserClass', {}, me, 'GET'),
+      ])
+      return [detail.data.classTimeCountBefore, bookable.data.classTimeCountBefore, log.data.classTimeCount.classTimeCountBefore,
+        record.data.classTimeCountBefore, mine.data.list.find((c: any) => c.classId === courseId).classTimeCountBefore]
+    }
+    const before = await used()
+    expect(new Set(before).size).toBe(1)
+    const booked = await api('user/sign/save', { serviceId: courseId, appointmentCountId: slot.id }, me)
+    expect(booked.code).toBe(200)
+    expect(await used()).toEqual(before)
+
+    // Once the class has been held, its hour is used.
+    const { arrangement_id } = await svc.db.selectFrom('booking').select('arrangement_id').where('id', '=', booked.data.appointmentId).executeTakeFirstOrThrow()
+    await svc.db.updateTable('class_arrangement').set({ class_date: '2020-01-06' }).where('id', '=', arrangement_id).execute()
+    expect(await used()).toEqual(before.map(n => n + 1))
+  })
+
   it('reads the class record and hour log only of a bought course, by its owner', async () => {
     const { courseId } = await pianoSlot()
     const record = await api('user/sign/getClassTimeDetail', { classId: courseId, page: 1, limit: 10 }, me, 'GET')
@@ -65,7 +90,9 @@ describe('booking over the wire', () => {
     expect(record.data.page.list.length).toBeGreaterThan(0)
     expect((await api('user/sign/getClassTimeDetail', { classId: courseId }, other, 'GET')).code).toBe(CODES.notFound)
     const log = await api('user/sign/getMyClass', { classId: '', page: 1, limit: 10 }, me, 'GET')
-    expect(log.data.classTimeCount.classTimeCountAll).toBe(log.data.classTimeCount.classTimeCount + log.data.classTimeCount.classTimeCountBefore)
+    // The demo student's group class booked ahead holds an hour that is neither left nor used.
+    const { classTimeCountAll, classTimeCount, classTimeCountBefore } = log.data.classTimeCount
+    expect(classTimeCountAll).toBe(classTimeCount + classTimeCountBefore + 1)
     expect(log.data.page.list[0].classTimeAdditionSubtraction).toMatch(/^[+-]\d+$/)
   })
 
