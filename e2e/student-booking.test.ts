@@ -127,7 +127,7 @@ describe('the student\'s other screens', () => {
     await top(page).locator('.teacher-card').waitFor()
     await calmShot(page, 'student-teacher-profile')
     await top(page).locator('.teacher__strip img[data-index="2"]').click()
-    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('3 / 4')
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('3 / 3')
     // A long press on the picture offers the phone's picture actions over the viewer.
     const size = page.viewportSize()!
     const finger = { x: size.width / 2, y: size.height / 2 }

@@ -22,7 +22,7 @@ const PICTURES: Record<string, string> = {
   围棋启蒙班: 'board', 少儿街舞班: 'dance', 数学思维一对一: 'math', 趣味编程班: 'coding',
   小提琴入门一对一: 'violin', 少儿编程启蒙一对一: 'coding', 暑期素描班: 'sketch', 古诗词诵读一对一: 'poetry',
   寒假数学思维班: 'math', 少儿合唱班: 'choir', 国际象棋一对一: 'chess',
-  乐理视唱一对一: 'music', 少儿声乐一对一: 'choir', 音乐启蒙班: 'music', 少儿打击乐班: 'music', 尤克里里弹唱班: 'violin',
+  钢琴集训班: 'music', 夏季管乐团: 'music', 少儿电子琴一对一: 'music', 乐理视唱一对一: 'music', 少儿声乐一对一: 'choir', 音乐启蒙班: 'music', 少儿打击乐班: 'music', 尤克里里弹唱班: 'violin',
 }
 /** Courses that first got another subject's picture (a piano for the choir, a Go board for chess), with that picture. */
 const FIRST_PICTURES: Record<string, string> = {
@@ -58,6 +58,12 @@ const EXTRA_COURSES: ExtraCourse[] = [
     intro: '<p>寒假集训：数形结合、逻辑推理与巧算。</p>' },
   { name: '少儿合唱班', teacher: '李老师', category: 1, start: -75, end: -15, hours: 18, room: '舞蹈室', held: [],
     intro: '<p>练习发声与多声部合唱，感受音乐的和谐之美。</p>' },
+  { name: '钢琴集训班', teacher: '李老师', category: 1, start: 10, end: 70, hours: 16, room: '琴房A', held: [],
+    intro: '<p>针对考级曲目与基本练习的集中训练，模拟考级现场。</p>' },
+  { name: '夏季管乐团', teacher: '李老师', category: 1, start: 20, end: 80, hours: 24, room: '排练厅', held: [],
+    intro: '<p>长笛、单簧管与小号分声部训练，期末举办一场合奏音乐会。</p>' },
+  { name: '少儿电子琴一对一', teacher: '李老师', category: 0, start: -80, end: -25, hours: 12, room: '琴房B', held: [-30, -37],
+    intro: '<p>双手配合与自动伴奏，弹奏熟悉的儿歌与小乐曲。</p>' },
   { name: '国际象棋一对一', teacher: '孙老师', category: 0, start: -45, end: -5, hours: 12, room: '围棋室', held: [],
     intro: '<p>认识棋子走法与基本战术，培养计算与规划能力。</p>' },
 ]

@@ -33,7 +33,7 @@ describe('teacher directory', () => {
     await h.top().findAll('.teacher__strip img')[2]!.trigger('click')
     expect(shown).toHaveLength(1)
     expect(shown[0]!.current).toBe(2)
-    expect(shown[0]!.urls).toHaveLength(4)
+    expect(shown[0]!.urls).toHaveLength(3)
 
     await h.stack.back(1)
     await h.waitFor(() => h.stack.top()!.route === 'pages/siteModule/teacherType')
