@@ -172,6 +172,32 @@ describe('the student\'s other screens', () => {
     await context.close()
   })
 
+  test.each([320, 375])('the faculty at %i px: the directory fits the phone, each category lists its own teachers, each profile its own pictures', async width => {
+    const { page, errors, context } = await openPhone(browser, svc, { viewport: { width, height: 740 } })
+    await signIn(page, svc.student.phone)
+    await open(page, '/pages/siteModule/teacherType')
+    await top(page).locator('.teacher-brief__card').first().waitFor()
+    const field = await top(page).locator('.directory__search').boundingBox()
+    expect(field!.x + field!.width).toBeLessThanOrEqual(width)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    await calmShot(page, `student-directory-${width}`)
+
+    await top(page).getByRole('tab', { name: '书法国学' }).click()
+    await expect.poll(() => top(page).locator('.teacher-brief__name').allTextContents()).toEqual(['陈老师'])
+    await top(page).locator('.teacher-brief__card').click()
+    await top(page).locator('.teacher-card').waitFor()
+    await expect.poll(() => top(page).locator('.teacher-card').innerText()).toContain('书法国学')
+    await expect.poll(() => top(page).locator('.teacher__strip img').evaluateAll(imgs => imgs.map(i => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true])
+    await expect.poll(() => top(page).locator('.course-box__title').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('硬笔书法一对一')]))
+    await calmShot(page, `student-teacher-profile-${width}`)
+
+    await open(page, '/pages/siteModule/service-items')
+    await top(page).locator('.course-box__title').first().waitFor()
+    await calmShot(page, `student-catalogue-${width}`)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   test('evaluation from an order → mode 1 → "我的评价" lists it → delete', async () => {
     const order = await svc.db.selectFrom('course_order').select(['id', 'course_id']).where('student_id', '=', svc.student.studentId)
       .where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()

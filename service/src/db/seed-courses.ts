@@ -22,7 +22,8 @@ const PICTURES: Record<string, string> = {
   围棋启蒙班: 'board', 少儿街舞班: 'dance', 数学思维一对一: 'math', 趣味编程班: 'coding',
   小提琴入门一对一: 'violin', 少儿编程启蒙一对一: 'coding', 暑期素描班: 'sketch', 古诗词诵读一对一: 'poetry',
   寒假数学思维班: 'math', 少儿合唱班: 'choir', 国际象棋一对一: 'chess',
-  钢琴集训班: 'music', 夏季管乐团: 'music', 少儿电子琴一对一: 'music', 乐理视唱一对一: 'music', 少儿声乐一对一: 'choir', 音乐启蒙班: 'music', 少儿打击乐班: 'music', 尤克里里弹唱班: 'violin',
+  乐理视唱一对一: 'staff', 少儿声乐一对一: 'choir', 音乐启蒙班: 'staff', 少儿打击乐班: 'drum', 尤克里里弹唱班: 'ukulele',
+  钢琴集训班: 'music', 夏季管乐团: 'drum', 长笛一对一: 'staff', 少儿电子琴一对一: 'music', 古筝入门一对一: 'staff', 寒假器乐营: 'drum',
 }
 /** Courses that first got another subject's picture (a piano for the choir, a Go board for chess), with that picture. */
 const FIRST_PICTURES: Record<string, string> = {
@@ -64,6 +65,12 @@ const EXTRA_COURSES: ExtraCourse[] = [
     intro: '<p>长笛、单簧管与小号分声部训练，期末举办一场合奏音乐会。</p>' },
   { name: '少儿电子琴一对一', teacher: '李老师', category: 0, start: -80, end: -25, hours: 12, room: '琴房B', held: [-30, -37],
     intro: '<p>双手配合与自动伴奏，弹奏熟悉的儿歌与小乐曲。</p>' },
+  { name: '长笛一对一', teacher: '李老师', category: 0, start: 5, end: 95, hours: 20, room: '琴房B', held: [],
+    intro: '<p>从吹口与呼吸开始，学习长笛的基本音阶与简单乐曲。</p>' },
+  { name: '古筝入门一对一', teacher: '李老师', category: 0, start: -70, end: -12, hours: 12, room: '琴房A', held: [-14, -21],
+    intro: '<p>认识古筝指法，弹奏《茉莉花》等经典曲目。</p>' },
+  { name: '寒假器乐营', teacher: '李老师', category: 1, start: -50, end: -8, hours: 16, room: '排练厅', held: [-9],
+    intro: '<p>寒假集训：分组学习小军鼓、钟琴与竖笛，结营时合奏一曲。</p>' },
   { name: '国际象棋一对一', teacher: '孙老师', category: 0, start: -45, end: -5, hours: 12, room: '围棋室', held: [],
     intro: '<p>认识棋子走法与基本战术，培养计算与规划能力。</p>' },
 ]
