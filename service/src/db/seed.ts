@@ -144,11 +144,15 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
       .execute()
   })
 
+  // The demo accounts share the demo password: it is hashed once a run, not once an account.
+  let hashed: Promise<string> | undefined
+  const demoHash = () => (hashed ??= hashPassword(options.demoPassword))
+
   const seeded: string[] = []
   const teachers: [string, TeacherSeed][] = [[options.demoPhone, DEMO_TEACHER], [SECOND_TEACHER_PHONE, SECOND_TEACHER],
     ...OTHER_TEACHERS.map((t): [string, TeacherSeed] => [facultyMember(t.name)!.phone!, t])]
   for (const [phone, teacher] of teachers.filter(([phone], i) => i === 0 || phone !== options.demoPhone)) {
-    await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await hashPassword(options.demoPassword), today, at))
+    await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await demoHash(), today, at))
     if (!teacher.days.length) continue
     for (let offset = 0; offset < SEED_DAYS; offset++) {
       const date = addDays(today, offset)
@@ -161,7 +165,7 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await once(db, 'account', at, trx => seedAccount(trx, at))
   await once(db, 'teacher-types', at, seedTeacherTypes)
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
-  const passwordHash = await hashPassword(options.demoPassword)
+  const passwordHash = await demoHash()
   // The demo student with everything made for it commits as one: a start that fails half-way
   // (or a new DEMO_STUDENT_PHONE that cannot be seeded) leaves no half-seeded student behind.
   await db.transaction().execute(async trx => {
