@@ -32,7 +32,7 @@ export const userEvaluationRoutes = defineRoutes('user', {
       // A record id of the screen the form was opened from; it names no order, and is not taken for one.
       id: OptionalId(),
       serviceAttitudeScore: T.Union([T.Integer({ minimum: 1, maximum: 5 }), T.String({ pattern: '^[1-5]$' })], { message: '评分应为1到5星' }),
-      comment: T.Optional(T.String({ maxLength: 5000 })),
+      comment: T.Optional(T.String({ maxLength: 5000, multiline: true })),
     }),
     async handle({ input, deps, student }) {
       const comment = (input.comment ?? '').trim()

@@ -127,7 +127,9 @@ describe('evaluations', () => {
     expect(await send({ orderId: order.id, comment: '  　 ' })).toMatchObject({ code: CODES.badRequest, message: '评价内容不能只有空格' })
     expect(await send({ orderId: done.id })).toMatchObject({ message: EVALUATION_TEXTS.twice })
 
-    const results = await Promise.all([send({ orderId: order.id }), send({ orderId: order.id, classId: order.course_id })])
+    // The form's field has several lines.
+    const comment = '老师很耐心。\n孩子很喜欢！'
+    const results = await Promise.all([send({ orderId: order.id, comment }), send({ orderId: order.id, classId: order.course_id, comment })])
     expect(results.map(r => r.code).sort()).toEqual([200, 400])
     expect((await svc.db.selectFrom('course_order').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe(2)
     expect(await svc.db.selectFrom('course_comment').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
