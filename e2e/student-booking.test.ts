@@ -96,6 +96,10 @@ describe('booking out of the teacher\'s free time', () => {
     await top(s).locator('.booking__lines').waitFor()
     await calmShot(s, 'student-booking-details')
     await s.getByRole('button', { name: '取消预约' }).click()
+    // Past the limit the dialog says so and keeps the text whole.
+    await s.locator('.cancel-dialog textarea').fill('因'.repeat(201))
+    await expect.poll(() => s.locator('.cancel-dialog .text-count').innerText()).toBe('已超出 1 个字，最多 200 个字\n201/200')
+    await calmShot(s, 'student-cancel-reason-over')
     await s.locator('.cancel-dialog textarea').fill('孩子发烧，改天再约')
     await s.locator('.cancel-dialog').getByRole('button', { name: '提交' }).click()
     await toast(s, '取消成功')
