@@ -111,7 +111,7 @@ describe('my courses', () => {
     await settled(page)
 
     // An enlarged course: the timetable chooses whose students are shown.
-    await top(page).locator('.course').filter({ hasText: '少儿创意美术班' }).getByRole('button', { name: '查看课程' }).click()
+    await top(page).locator('.course').filter({ hasText: '音乐启蒙班' }).getByRole('button', { name: '查看课程' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-course-details')
     const students = top(page).locator('.student-grid__student')
     await students.first().waitFor()

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot, top, waitForApp } from './harness.ts'
-import { screenFields, screenPath } from './screens.ts'
+import { callApi, startTestService, type TestService } from '../service/src/testing.ts'
+import { launchBrowser, openPhone, shot, top, waitForApp, type Phone } from './harness.ts'
+import { screenFields, screenPath, type ScreenFields } from './screens.ts'
 
 type Fault = 'down' | 'html500' | 'malformed' | 'slow'
 let fault: Fault | null = null
@@ -38,20 +38,30 @@ let browser: Browser
 let svc: TestService
 let proxy: Server
 let origin: string
-let page: Page
-let errors: string[]
+let teacher: Phone
+let student: Phone
+let studentFields: ScreenFields = {}
+
+async function signIn(page: Page, phone: string) {
+  await page.waitForURL(/\/pages\/wechat-login/)
+  await top(page).getByPlaceholder('请输入手机号').fill(phone)
+  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => Object.keys(localStorage).some(k => k.includes('TOKEN')))
+}
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   proxy = await startProxy(new URL(svc.origin))
   origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
-  ;({ page, errors } = await openPhone(browser, { origin }, { geolocation: { latitude: 22.54, longitude: 114.06 } }))
-  await page.clock.install()
-  await page.waitForURL(/\/pages\/wechat-login/)
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/\/pages\/tabbar\/index/)
+  teacher = await openPhone(browser, { origin }, { geolocation: { latitude: 22.54, longitude: 114.06 } })
+  await teacher.page.clock.install()
+  await signIn(teacher.page, svc.demo.phone)
+  await teacher.page.waitForURL(/\/pages\/tabbar\/index/)
+  student = await openPhone(browser, { origin }, { path: '/pages/wechat-login' })
+  await student.page.clock.install()
+  await signIn(student.page, svc.student.phone)
+  studentFields = await studentScreenFields()
 })
 afterAll(async () => {
   for (const res of held.splice(0)) res.destroy()
@@ -59,6 +69,23 @@ afterAll(async () => {
   await new Promise(resolve => proxy?.close(resolve))
   await svc?.close()
 })
+
+/** The records the student's screens are opened on: a course bought, an order, a fresh pre-order, a teacher. */
+async function studentScreenFields(): Promise<ScreenFields> {
+  const token = await svc.signIn(svc.student.phone)
+  const piano = await svc.db.selectFrom('course').select(['id', 'teacher_id']).where('name', '=', '少儿钢琴一对一').executeTakeFirstOrThrow()
+  const orders = await callApi<{ list: Array<{ orderId: string }> }>(svc, 'appointment/order/list', { fields: { page: 1, limit: 1 }, token, method: 'GET' })
+  const pre = await callApi<{ preOrderNo: string }>(svc, 'appointment/order/pre/order', {
+    fields: { preOrderType: 'buyNow', appointmentPreOrderDetailVOList: [{ productId: piano.id }] }, token,
+  })
+  return {
+    'pages/userModule/order-details': { orderId: orders.reply.data.list[0]!.orderId },
+    'pages/siteModule/course-order': { preOrderNo: pre.reply.data.preOrderNo },
+    'pages/siteModule/reserve': { id: String(piano.id) },
+    'pages/siteModule/course-subscribe': { id: String(piano.id) },
+    'pages/siteModule/teacher-info': { id: String(piano.teacher_id) },
+  }
+}
 
 /** Each screen whose first load can fail, and what shows once it has loaded. */
 const SCREENS: ReadonlyArray<[string, string]> = [
@@ -79,41 +106,60 @@ const SCREENS: ReadonlyArray<[string, string]> = [
   ['pages/userModule/user-consult-list', '.consult-card__item, .empty-notice'],
 ]
 
+/** The student's screens, and what shows once each has loaded. */
+const STUDENT_SCREENS: ReadonlyArray<[string, string]> = [
+  ['pages/userModule/user-order', '.order-card__item'],
+  ['pages/userModule/order-details', '.order__card'],
+  ['pages/siteModule/course-order', '.confirm__card'],
+  ['pages/siteModule/reserve', '.reserve__course'],
+  ['pages/siteModule/course-subscribe', '.subscribe__hours'],
+  ['pages/siteModule/teacherType', '.teacher-brief__card'],
+  ['pages/siteModule/teacher-info', '.teacher-card'],
+]
+
+/** Opens each screen while the service fails in `kind`, then recovers it by 重新加载; says how each went. */
+async function recoverEach(page: Page, kind: Fault, screens: ReadonlyArray<[string, string]>, fields: ScreenFields): Promise<Array<[string, string]>> {
+  const outcomes: Array<[string, string]> = []
+  for (const [screen, content] of screens) {
+    fault = kind
+    faulted = 0
+    await page.goto(origin + screenPath(fields, screen))
+    await waitForApp(page)
+    if (kind === 'slow') {
+      await expect.poll(() => faulted).toBeGreaterThan(0)
+      await page.clock.fastForward('01:01')
+    }
+    const failedBlock = top(page).locator('.load-failed')
+    try {
+      await failedBlock.waitFor({ timeout: 5_000 })
+    } catch {
+      outcomes.push([screen, 'no 加载失败 block'])
+      continue
+    }
+    if (screen === screens[0]![0]) await shot(page, `load-failed-${kind}-${screen.split('/').at(-1)}`)
+    fault = null
+    for (const res of held.splice(0)) res.destroy()
+    await failedBlock.getByRole('button', { name: '重新加载' }).click()
+    try {
+      await top(page).locator(content).first().waitFor({ timeout: 5_000 })
+      outcomes.push([screen, (await failedBlock.count()) === 0 ? 'recovered' : 'block still shown'])
+    } catch {
+      outcomes.push([screen, 'content did not come'])
+    }
+  }
+  fault = null
+  return outcomes
+}
+
 describe('a failed first load', () => {
   test.each<Fault>(['down', 'html500', 'malformed', 'slow'])('recovers by 重新加载 on every screen: %s', async kind => {
-    const outcomes: Array<[string, string]> = []
     const fields = await screenFields(svc)
-    for (const [screen, content] of SCREENS) {
-      fault = kind
-      faulted = 0
-      await page.goto(origin + screenPath(fields, screen))
-      await waitForApp(page)
-      if (kind === 'slow') {
-        await expect.poll(() => faulted).toBeGreaterThan(0)
-        await page.clock.fastForward('01:01')
-      }
-      const failedBlock = top(page).locator('.load-failed')
-      try {
-        await failedBlock.waitFor({ timeout: 5_000 })
-      } catch {
-        outcomes.push([screen, 'no 加载失败 block'])
-        continue
-      }
-      if (screen === SCREENS[0]![0]) await shot(page, `load-failed-${kind}`)
-      fault = null
-      for (const res of held.splice(0)) res.destroy()
-      await failedBlock.getByRole('button', { name: '重新加载' }).click()
-      try {
-        await top(page).locator(content).first().waitFor({ timeout: 5_000 })
-        outcomes.push([screen, (await failedBlock.count()) === 0 ? 'recovered' : 'block still shown'])
-      } catch {
-        outcomes.push([screen, 'content did not come'])
-      }
+    expect(await recoverEach(teacher.page, kind, SCREENS, fields)).toEqual(SCREENS.map(([screen]) => [screen, 'recovered']))
+    expect(await recoverEach(student.page, kind, STUDENT_SCREENS, studentFields)).toEqual(STUDENT_SCREENS.map(([screen]) => [screen, 'recovered']))
+    // The faults themselves are reported as failed requests; nothing else went wrong on the pages.
+    for (const errors of [teacher.errors, student.errors]) {
+      expect(errors.filter(e => e.startsWith('page error') || e.startsWith('console error'))).toEqual([])
+      errors.length = 0
     }
-    fault = null
-    expect(outcomes).toEqual(SCREENS.map(([screen]) => [screen, 'recovered']))
-    // The faults themselves are reported as failed requests; nothing else went wrong on the page.
-    expect(errors.filter(e => e.startsWith('page error') || e.startsWith('console error'))).toEqual([])
-    errors.length = 0
-  }, 120_000)
+  }, 180_000)
 })

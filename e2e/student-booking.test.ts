@@ -101,6 +101,10 @@ describe('booking out of the teacher\'s free time', () => {
     await top(s).locator('.booking__lines').waitFor()
     await calmShot(s, 'student-booking-details')
     await s.getByRole('button', { name: '取消预约' }).click()
+    // Past the limit the dialog says so and keeps the text whole.
+    await s.locator('.cancel-dialog textarea').fill('因'.repeat(201))
+    await expect.poll(() => s.locator('.cancel-dialog .text-count').innerText()).toBe('已超出 1 个字，最多 200 个字\n201/200')
+    await calmShot(s, 'student-cancel-reason-over')
     await s.locator('.cancel-dialog textarea').fill('孩子发烧，改天再约')
     await s.locator('.cancel-dialog').getByRole('button', { name: '提交' }).click()
     await toast(s, '取消成功')
@@ -132,7 +136,18 @@ describe('the student\'s other screens', () => {
     await top(page).locator('.teacher-card').waitFor()
     await calmShot(page, 'student-teacher-profile')
     await top(page).locator('.teacher__strip img[data-index="2"]').click()
-    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('3 / 4')
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('3 / 3')
+    // A long press on the picture offers the phone's picture actions over the viewer.
+    const size = page.viewportSize()!
+    const finger = { x: size.width / 2, y: size.height / 2 }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.locator('.van-action-sheet').getByText('保存图片').waitFor()
+    await expectAccessible(page, 'picture viewer action sheet')
+    await page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
     await page.keyboard.press('Escape')
 
     await open(page, '/pages/userModule/user-class')
@@ -162,6 +177,32 @@ describe('the student\'s other screens', () => {
     await open(page, '/pages/userModule/user-favorite')
     await top(page).locator('.favourite').first().waitFor()
     await calmShot(page, 'student-favourites')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  test.each([320, 375])('the faculty at %i px: the directory fits the phone, each category lists its own teachers, each profile its own pictures', async width => {
+    const { page, errors, context } = await openPhone(browser, svc, { viewport: { width, height: 740 } })
+    await signIn(page, svc.student.phone)
+    await open(page, '/pages/siteModule/teacherType')
+    await top(page).locator('.teacher-brief__card').first().waitFor()
+    const field = await top(page).locator('.directory__search').boundingBox()
+    expect(field!.x + field!.width).toBeLessThanOrEqual(width)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    await calmShot(page, `student-directory-${width}`)
+
+    await top(page).getByRole('tab', { name: '书法国学' }).click()
+    await expect.poll(() => top(page).locator('.teacher-brief__name').allTextContents()).toEqual(['陈老师'])
+    await top(page).locator('.teacher-brief__card').click()
+    await top(page).locator('.teacher-card').waitFor()
+    await expect.poll(() => top(page).locator('.teacher-card').innerText()).toContain('书法国学')
+    await expect.poll(() => top(page).locator('.teacher__strip img').evaluateAll(imgs => imgs.map(i => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true])
+    await expect.poll(() => top(page).locator('.course-box__title').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('硬笔书法一对一')]))
+    await calmShot(page, `student-teacher-profile-${width}`)
+
+    await open(page, '/pages/siteModule/service-items')
+    await top(page).locator('.course-box__title').first().waitFor()
+    await calmShot(page, `student-catalogue-${width}`)
     expect(errors).toEqual([])
     await context.close()
   })

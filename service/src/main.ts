@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts'
 import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { holdsDemoData, seed } from './db/seed.ts'
+import { demoBookingId } from './db/seed-class-booking.ts'
 import { SettingError } from './settings.ts'
 import { runWorkers } from './workers.ts'
 
@@ -24,12 +25,13 @@ function settingsOrExit(): Config {
   }
 }
 
-function announce(config: Config, port: number): void {
+function announce(config: Config, port: number, demoBooking: number | null): void {
   console.log(`Quillora 已启动: http://${config.host}:${port}/`)
   if (config.demoData) {
     console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
     console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
   }
+  if (demoBooking) console.log(`演示学员的预约详情: http://${config.host}:${port}/pages/userModule/user-course-reserve?appointmentId=${demoBooking}`)
   if (config.workers > 1) console.log(`${config.workers} 个工作进程共用此端口。`)
   if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 }
@@ -38,6 +40,7 @@ const config = settingsOrExit()
 const isWorker = cluster.isWorker
 const db = openDatabase(config.database)
 // Workers find the database ready: their primary prepared it before it started them.
+let demoBooking: number | null = null
 if (!isWorker) {
   const demoKept = await exclusively(db, 'quillora:start', async () => {
     await migrateToLatest(db)
@@ -45,16 +48,17 @@ if (!isWorker) {
     return !config.demoData && await holdsDemoData(db)
   })
   if (demoKept) console.log('DEMO_DATA=off：数据库里已有演示数据，本次启动没有删除任何数据，演示账号仍可登录。')
+  if (config.demoData) demoBooking = await demoBookingId(db, config.demoStudentPhone)
 }
 
 if (!isWorker && config.workers > 1) {
   await db.destroy()
-  runWorkers(config, port => announce(config, port))
+  runWorkers(config, port => announce(config, port, demoBooking))
 } else {
   const app = await buildApp({ config, db })
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()
-  if (!isWorker) announce(config, typeof address === 'object' && address ? address.port : config.port)
+  if (!isWorker) announce(config, typeof address === 'object' && address ? address.port : config.port, demoBooking)
 
   let closing = false
   const close = async (signal: string): Promise<void> => {

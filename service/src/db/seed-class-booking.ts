@@ -1,4 +1,4 @@
-// Demo data of the booking screens, relative to today: the teachers' public profiles, free slots
+// Demo data of the booking screens, relative to today: the faculty's public profiles, free slots
 // in the rest of this week around their classes, the demo student placed in a class group of a
 // bought group course, and one class of that course already booked. Runs after
 // the shop's seed, whose orders bought the courses. Each part goes in once; later days are topped
@@ -8,6 +8,8 @@ import type { Kysely, Transaction } from 'kysely'
 import { bookSlot } from '../domain/class-booking.ts'
 import { nextWeekDates, PERIODS, SLOT_TEMPLATE } from '../domain/free-time.ts'
 import { addDays, shanghaiDate, shanghaiInstant, shanghaiTime } from '../domain/time.ts'
+import { ACTIVE } from './booking-status.ts'
+import { facultyMember } from './seed-faculty.ts'
 import type { DB } from './schema.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
@@ -16,17 +18,6 @@ export interface BookingSeedOptions {
   now: Date
   today: string
   demoStudentPhone: string
-}
-
-const PROFILES: Record<string, { detail: string; images: string[] }> = {
-  李老师: {
-    detail: '<p>毕业于音乐学院钢琴专业，从事少儿钢琴、书法与美术教学十年。</p><p>课堂注重兴趣培养与良好习惯，每节课后都会给家长留下练习建议。</p>',
-    images: ['/static/courses/music.svg', '/static/courses/writing.svg', '/static/courses/art.svg', '/static/courses/classroom.svg'],
-  },
-  王老师: {
-    detail: '<p>理科出身，专注少儿数学思维与图形化编程教学。</p><p>喜欢用游戏和小项目带孩子理解抽象概念。</p>',
-    images: [],
-  },
 }
 
 /** The class group the demo student is placed in, of a group course bought with the shop's orders. */
@@ -43,10 +34,10 @@ export async function seedClassBooking(db: Kysely<DB>, options: BookingSeedOptio
   await once(db, 'booking:profiles', at, async trx => {
     const teachers = await trx.selectFrom('teacher').select(['id', 'real_name']).where('role', '=', 'teacher').execute()
     for (const t of teachers) {
-      const p = PROFILES[t.real_name]
+      const p = facultyMember(t.real_name)
       if (!p) continue
       await trx.insertInto('teacher_profile').values({
-        teacher_id: t.id, detail_html: p.detail, images: JSON.stringify(p.images),
+        teacher_id: t.id, detail_html: p.detail, images: JSON.stringify(p.pictures),
       }).onConflict(oc => oc.column('teacher_id').doNothing()).execute()
     }
   })
@@ -101,4 +92,13 @@ async function freeSlots(trx: Transaction<DB>, teacherId: number, date: string, 
     .values(free.map(([begin, end]) => ({ teacher_id: teacherId, work_date: date, begin_time: begin, end_time: end, created_at: at })))
     .onConflict(oc => oc.columns(['teacher_id', 'work_date', 'begin_time']).doNothing())
     .execute()
+}
+
+/** The demo student's class booking still in force, soonest first, for an example address; null without one. */
+export async function demoBookingId(db: Kysely<DB>, demoStudentPhone: string): Promise<number | null> {
+  const row = await db.selectFrom('booking as b').innerJoin('student as s', 's.id', 'b.student_id')
+    .innerJoin('teacher as t', 't.id', 's.account_id').innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
+    .select('b.id').where('t.phone', '=', demoStudentPhone).where('b.status', '=', ACTIVE)
+    .orderBy('a.class_date').orderBy('a.begin_time').executeTakeFirst()
+  return row?.id ?? null
 }

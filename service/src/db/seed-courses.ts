@@ -22,6 +22,8 @@ const PICTURES: Record<string, string> = {
   围棋启蒙班: 'board', 少儿街舞班: 'dance', 数学思维一对一: 'math', 趣味编程班: 'coding',
   小提琴入门一对一: 'violin', 少儿编程启蒙一对一: 'coding', 暑期素描班: 'sketch', 古诗词诵读一对一: 'poetry',
   寒假数学思维班: 'math', 少儿合唱班: 'choir', 国际象棋一对一: 'chess',
+  乐理视唱一对一: 'staff', 少儿声乐一对一: 'choir', 音乐启蒙班: 'staff', 少儿打击乐班: 'drum', 尤克里里弹唱班: 'ukulele',
+  钢琴集训班: 'music', 夏季管乐团: 'drum', 长笛一对一: 'staff', 少儿电子琴一对一: 'music', 古筝入门一对一: 'staff', 寒假器乐营: 'drum',
 }
 /** Courses that first got another subject's picture (a piano for the choir, a Go board for chess), with that picture. */
 const FIRST_PICTURES: Record<string, string> = {
@@ -31,6 +33,8 @@ const picture = (key: string) => `/static/courses/${key}.svg`
 
 interface ExtraCourse {
   name: string
+  /** The faculty member who gives it. */
+  teacher: string
   category: ClassCategory
   /** Days from today. */
   start: number
@@ -43,28 +47,40 @@ interface ExtraCourse {
 }
 
 const EXTRA_COURSES: ExtraCourse[] = [
-  { name: '小提琴入门一对一', category: 0, start: 3, end: 63, hours: 20, room: '琴房B', held: [],
+  { name: '小提琴入门一对一', teacher: '李老师', category: 0, start: 3, end: 63, hours: 20, room: '琴房B', held: [],
     intro: '<p>从持琴、运弓到简单乐曲，打好小提琴演奏的基础。</p>' },
-  { name: '少儿编程启蒙一对一', category: 0, start: 7, end: 97, hours: 24, room: '机房', held: [],
+  { name: '少儿编程启蒙一对一', teacher: '王老师', category: 0, start: 7, end: 97, hours: 24, room: '机房', held: [],
     intro: '<p>用积木式编程认识顺序、循环与条件，完成属于自己的小作品。</p>' },
-  { name: '暑期素描班', category: 1, start: 14, end: 74, hours: 30, room: '美术教室', held: [],
+  { name: '暑期素描班', teacher: '周老师', category: 1, start: 14, end: 74, hours: 30, room: '美术教室', held: [],
     intro: '<p>从几何体到静物写生，系统学习明暗与构图。</p>' },
-  { name: '古诗词诵读一对一', category: 0, start: -90, end: -20, hours: 16, room: '书法室', held: [-27, -34, -41],
+  { name: '古诗词诵读一对一', teacher: '陈老师', category: 0, start: -90, end: -20, hours: 16, room: '书法室', held: [-27, -34, -41],
     intro: '<p>诵读经典诗词，理解意境，积累语文素养。</p>' },
-  { name: '寒假数学思维班', category: 1, start: -60, end: -10, hours: 20, room: '202教室', held: [-12, -19, -26],
+  { name: '寒假数学思维班', teacher: '王老师', category: 1, start: -60, end: -10, hours: 20, room: '202教室', held: [-12, -19, -26],
     intro: '<p>寒假集训：数形结合、逻辑推理与巧算。</p>' },
-  { name: '少儿合唱班', category: 1, start: -75, end: -15, hours: 18, room: '舞蹈室', held: [],
+  { name: '少儿合唱班', teacher: '李老师', category: 1, start: -75, end: -15, hours: 18, room: '舞蹈室', held: [],
     intro: '<p>练习发声与多声部合唱，感受音乐的和谐之美。</p>' },
-  { name: '国际象棋一对一', category: 0, start: -45, end: -5, hours: 12, room: '围棋室', held: [],
+  { name: '钢琴集训班', teacher: '李老师', category: 1, start: 10, end: 70, hours: 16, room: '琴房A', held: [],
+    intro: '<p>针对考级曲目与基本练习的集中训练，模拟考级现场。</p>' },
+  { name: '夏季管乐团', teacher: '李老师', category: 1, start: 20, end: 80, hours: 24, room: '排练厅', held: [],
+    intro: '<p>长笛、单簧管与小号分声部训练，期末举办一场合奏音乐会。</p>' },
+  { name: '少儿电子琴一对一', teacher: '李老师', category: 0, start: -80, end: -25, hours: 12, room: '琴房B', held: [-30, -37],
+    intro: '<p>双手配合与自动伴奏，弹奏熟悉的儿歌与小乐曲。</p>' },
+  { name: '长笛一对一', teacher: '李老师', category: 0, start: 5, end: 95, hours: 20, room: '琴房B', held: [],
+    intro: '<p>从吹口与呼吸开始，学习长笛的基本音阶与简单乐曲。</p>' },
+  { name: '古筝入门一对一', teacher: '李老师', category: 0, start: -70, end: -12, hours: 12, room: '琴房A', held: [-14, -21],
+    intro: '<p>认识古筝指法，弹奏《茉莉花》等经典曲目。</p>' },
+  { name: '寒假器乐营', teacher: '李老师', category: 1, start: -50, end: -8, hours: 16, room: '排练厅', held: [-9],
+    intro: '<p>寒假集训：分组学习小军鼓、钟琴与竖笛，结营时合奏一曲。</p>' },
+  { name: '国际象棋一对一', teacher: '孙老师', category: 0, start: -45, end: -5, hours: 12, room: '围棋室', held: [],
     intro: '<p>认识棋子走法与基本战术，培养计算与规划能力。</p>' },
 ]
 
-/** Classes of the running courses held in the past two weeks: [course name, days from today, begin, end, students]. */
+/** The demo teacher's classes of the running courses held in the past two weeks: [course name, days from today, begin, end, students]. */
 const HELD: ReadonlyArray<readonly [string, number, string, string, number]> = [
   ['少儿钢琴一对一', -2, '09:00', '10:00', 1], ['少儿钢琴一对一', -5, '10:00', '11:00', 1], ['少儿钢琴一对一', -9, '09:00', '10:00', 1],
-  ['硬笔书法一对一', -3, '15:30', '16:30', 1], ['硬笔书法一对一', -10, '15:30', '16:30', 1],
-  ['少儿创意美术班', -1, '10:00', '11:30', 10], ['少儿创意美术班', -8, '10:00', '11:30', 12],
-  ['围棋启蒙班', -4, '16:00', '17:30', 7], ['少儿街舞班', -6, '18:30', '20:00', 9],
+  ['乐理视唱一对一', -3, '15:30', '16:30', 1], ['乐理视唱一对一', -10, '15:30', '16:30', 1],
+  ['音乐启蒙班', -1, '10:00', '11:30', 10], ['音乐启蒙班', -8, '10:00', '11:30', 12],
+  ['少儿打击乐班', -4, '16:00', '17:30', 7], ['尤克里里弹唱班', -6, '18:30', '20:00', 9],
 ]
 
 const STUDENT_QUESTIONS: ReadonlyArray<readonly [string, string[]]> = [
@@ -106,13 +122,16 @@ export async function seedCourses(db: Kysely<DB>, options: CoursesSeedOptions, o
 
   await once(db, `courses:extra:${demo.id}`, at, async trx => {
     const address = await trx.selectFrom('class_address').select('id').orderBy('id').executeTakeFirst()
+    const faculty = await trx.selectFrom('teacher').select(['id', 'real_name']).where('role', '=', 'teacher').execute()
     for (const c of EXTRA_COURSES) {
+      // A faculty member that is not seeded (the demo teacher's own number named another) leaves the course to the demo teacher.
+      const teacherId = faculty.find(t => t.real_name === c.teacher)?.id ?? demo.id
       const { id } = await trx.insertInto('course').values({
-        teacher_id: demo.id, name: c.name, class_category: c.category, start_date: addDays(today, c.start), end_date: addDays(today, c.end),
+        teacher_id: teacherId, name: c.name, class_category: c.category, start_date: addDays(today, c.start), end_date: addDays(today, c.end),
         intro_html: c.intro, class_hours: c.hours, address_id: address?.id ?? null, created_at: at,
       }).returning('id').executeTakeFirstOrThrow()
       for (const day of c.held) {
-        await held(trx, { courseId: id, teacherId: demo.id, category: c.category, date: addDays(today, day), begin: '18:30', end: '19:30', room: c.room, addressId: address?.id ?? null, students: c.category ? 8 : 1, at })
+        await held(trx, { courseId: id, teacherId, category: c.category, date: addDays(today, day), begin: '18:30', end: '19:30', room: c.room, addressId: address?.id ?? null, students: c.category ? 8 : 1, at })
       }
     }
   })
@@ -153,29 +172,29 @@ export async function seedCourses(db: Kysely<DB>, options: CoursesSeedOptions, o
 
   await once(db, `courses:reminders:${demo.id}`, at, async trx => {
     const piano = await trx.selectFrom('course').select(['id', 'address_id']).where('teacher_id', '=', demo.id).where('name', '=', '少儿钢琴一对一').executeTakeFirst()
-    const english = await trx.selectFrom('course').select(['id', 'address_id']).where('teacher_id', '=', demo.id).where('name', '=', '英语口语一对一').executeTakeFirst()
+    const vocal = await trx.selectFrom('course').select(['id', 'address_id']).where('teacher_id', '=', demo.id).where('name', '=', '少儿声乐一对一').executeTakeFirst()
     const old = (days: number, hours = 0) => at - days * DAY - hours * HOUR
     const reminder = (type: number, title: string, content: string, created: number, read: boolean, related: number | null = null) =>
       ({ teacher_id: demo.id, remind_type: type, title, content, is_read: read ? 1 : 0, related_id: related, created_at: created })
     const rows = [
       reminder(REMIND_OTHER, '其它提醒', '平台将于本周日 02:00-04:00 进行系统维护，期间暂停服务。', old(1, 3), false),
-      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：少儿创意美术班，学员 12 人，请提前备好画材。', old(2), true),
+      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：音乐启蒙班，学员 12 人，请提前调试好教室的电子琴。', old(2), true),
       reminder(REMIND_OTHER, '其它提醒', '下周空闲时间收集表单已开放，请于周五前提交。', old(3), false),
-      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：围棋启蒙班，请准时上课。', old(4), true),
+      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：少儿打击乐班，请准时上课。', old(4), true),
       reminder(REMIND_OTHER, '其它提醒', '您上月的课时费已结算，如有疑问请在个人中心的“意见反馈”中告诉我们。', old(6), true),
-      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：硬笔书法一对一，请准时上课。', old(8), true),
+      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：乐理视唱一对一，请准时上课。', old(8), true),
       reminder(REMIND_OTHER, '其它提醒', '请及时填写已上课程的上课总结：在排班中打开已打卡的课程，点击“上课总结”即可填写。', old(9), true),
-      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：少儿街舞班，请准时上课。', old(11), true),
+      reminder(REMIND_NEW_CLASS, '新排课程提醒', '您有一节新排的课程：尤克里里弹唱班，请准时上课。', old(11), true),
       reminder(REMIND_OTHER, '其它提醒', `欢迎加入${PLATFORM_NAME}，开始您的教学之旅。`, old(20), true),
     ]
-    if (english) {
+    if (vocal) {
       // A class cancelled earlier, with the reminder its cancellation wrote.
       const date = addDays(today, -7)
       const { id } = await trx.insertInto('class_arrangement').values({
-        course_id: english.id, teacher_id: demo.id, class_date: date, begin_time: '19:00', end_time: '20:00', class_category: 0,
-        address_id: english.address_id, classroom_name: '301教室', cancel_reason: '学员临时有事', cancelled_at: old(9), created_at: old(12),
+        course_id: vocal.id, teacher_id: demo.id, class_date: date, begin_time: '19:00', end_time: '20:00', class_category: 0,
+        address_id: vocal.address_id, classroom_name: '声乐教室', cancel_reason: '学员临时有事', cancelled_at: old(9), created_at: old(12),
       }).returning('id').executeTakeFirstOrThrow()
-      rows.push(reminder(REMIND_CANCELLED, '课程取消提醒', `您 ${date} 19:00-20:00 的《英语口语一对一》已取消，取消原因：学员临时有事。`, old(9, 1), false, id))
+      rows.push(reminder(REMIND_CANCELLED, '课程取消提醒', `您 ${date} 19:00-20:00 的《少儿声乐一对一》已取消，取消原因：学员临时有事。`, old(9, 1), false, id))
     }
     await trx.insertInto('remind').values(rows).execute()
     if (!piano) return

@@ -1,5 +1,5 @@
 // Demo data of the course shop: catalogue categories, prices and sites of the teachers' courses,
-// teachers' introductions, the purchase texts, and for the demo student orders in every status,
+// the purchase texts, and for the demo student orders in every status,
 // favourites and reviews of several ages (reviews by other students as well). Put in once,
 // relative to the day of the first run.
 
@@ -17,13 +17,24 @@ const MINUTE = 60_000
 const CATEGORIES = ['音乐', '书画', '语言', '思维', '科技', '运动'] as const
 
 /** Class hours of a purchase of the courses that have none of their own (the permanent ones). */
-const PACK_HOURS: Record<string, number> = { 英语口语一对一: 10, 少儿街舞班: 12 }
+const PACK_HOURS: Record<string, number> = { 英语口语一对一: 10, 少儿街舞班: 12, 少儿声乐一对一: 10, 尤克里里弹唱班: 12 }
 
 /** name → [category, price in yuan, site id, summary] */
 const SHOP: Record<string, [typeof CATEGORIES[number], number, number, string]> = {
   少儿钢琴一对一: ['音乐', 2680, 1, '适合5-12岁零基础或有一定基础的孩子，一对一因材施教。'],
   小提琴入门一对一: ['音乐', 2380, 2, '从持琴与运弓开始，一学期完成第一首完整乐曲。'],
   少儿合唱班: ['音乐', 980, 3, '多声部合唱训练，感受和声之美。'],
+  乐理视唱一对一: ['音乐', 1380, 3, '五线谱、节奏与视唱，为器乐和声乐打基础。'],
+  少儿声乐一对一: ['音乐', 180, 3, '科学发声与气息练习，按次购买，长期有效。'],
+  音乐启蒙班: ['音乐', 1680, 3, '律动、游戏与合奏，培养孩子的乐感。'],
+  少儿打击乐班: ['音乐', 1280, 3, '小鼓、木琴与非洲鼓，完成小组合奏。'],
+  尤克里里弹唱班: ['音乐', 99, 3, '边弹边唱学儿歌，长期有效。'],
+  钢琴集训班: ['音乐', 1980, 3, '考级曲目集中训练，模拟考级现场。'],
+  夏季管乐团: ['音乐', 2180, 3, '分声部训练，期末合奏音乐会。'],
+  长笛一对一: ['音乐', 2480, 3, '呼吸、吹口与音阶，一对一打好基础。'],
+  古筝入门一对一: ['音乐', 1280, 3, '古筝指法入门，弹奏经典曲目。'],
+  寒假器乐营: ['音乐', 1180, 3, '寒假器乐集训，结营合奏。'],
+  少儿电子琴一对一: ['音乐', 1080, 3, '双手配合与自动伴奏，弹奏儿歌与小乐曲。'],
   硬笔书法一对一: ['书画', 1580, 2, '纠正握笔姿势，写出工整漂亮的字。'],
   少儿创意美术班: ['书画', 1880, 1, '绘画与手工结合，激发想象力。'],
   暑期素描班: ['书画', 1680, 3, '几何体到静物写生，系统学习明暗与构图。'],
@@ -36,11 +47,6 @@ const SHOP: Record<string, [typeof CATEGORIES[number], number, number, string]> 
   趣味编程班: ['科技', 2080, 1, '用图形化编程做小游戏，学习程序设计的基本思想。'],
   少儿编程启蒙一对一: ['科技', 2580, 3, '积木式编程认识顺序、循环与条件。'],
   少儿街舞班: ['运动', 99, 2, '基础律动与街舞组合训练，长期有效。'],
-}
-
-const TEACHER_INTROS: Record<string, string> = {
-  李老师: '音乐学院钢琴专业毕业，十年少儿教学经验，擅长启蒙与考级辅导。',
-  王老师: '数学与计算机双学位，带领学生多次获得编程竞赛奖项。',
 }
 
 const PURCHASE_AGREEMENT = '<h3>课程购买协议</h3><p>一、购买课程后，课时计入您的课时账户，可在课程有效期内预约上课。</p>'
@@ -85,9 +91,6 @@ export async function seedShop(db: Kysely<DB>, options: { now: Date; demoStudent
     }
     for (const [name, hours] of Object.entries(PACK_HOURS)) {
       await trx.updateTable('course').set({ class_hours: hours }).where('name', '=', name).where('class_hours', '=', 0).execute()
-    }
-    for (const [name, intro] of Object.entries(TEACHER_INTROS)) {
-      await trx.updateTable('teacher').set({ intro }).where('real_name', '=', name).where('role', '=', 'teacher').execute()
     }
     await trx.updateTable('platform').set({ purchase_agreement_html: PURCHASE_AGREEMENT, buy_notice_html: BUY_NOTICE }).where('id', '=', 1).execute()
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing.ts'
-import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
+import { FACULTY } from './seed-faculty.ts'
+import { seed } from './seed.ts'
 
 const DAY = 24 * 60 * 60_000
 const start = new Date('2026-03-10T01:00:00Z') // Tuesday, 09:00 in Shanghai
@@ -23,9 +24,10 @@ describe('teaching demo data', () => {
     expect(first.links).toBeGreaterThan(0)
     const held = await svc.db.selectFrom('work_time as w').innerJoin('teacher as t', 't.id', 'w.teacher_id')
       .select(['t.phone', 'w.work_date']).distinct().where('w.work_date', '>=', '2026-03-16').orderBy('t.phone').orderBy('w.work_date').execute()
+    const others = FACULTY.flatMap(m => m.phone ? [m.phone] : []).sort()
     expect(held).toEqual([
       { phone: svc.demo.phone, work_date: '2026-03-16' }, { phone: svc.demo.phone, work_date: '2026-03-18' },
-      { phone: SECOND_TEACHER_PHONE, work_date: '2026-03-16' }, { phone: SECOND_TEACHER_PHONE, work_date: '2026-03-17' },
+      ...others.flatMap(phone => [{ phone, work_date: '2026-03-16' }, { phone, work_date: '2026-03-17' }]),
     ])
     await again(start)
     expect(await counts()).toEqual(first)

@@ -13,10 +13,13 @@ type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB
 
 /** Class groups of the seeded enlarged courses, by course name. */
 const GROUPS: Record<string, string[]> = {
+  音乐启蒙班: ['启蒙班', '提高班'],
+  少儿打击乐班: ['入门一班', '入门二班'],
+  尤克里里弹唱班: ['少儿A班'],
+  趣味编程班: ['初级班', '进阶班'],
   少儿创意美术班: ['启蒙班', '提高班'],
   围棋启蒙班: ['入门一班', '入门二班'],
   少儿街舞班: ['少儿A班'],
-  趣味编程班: ['初级班', '进阶班'],
 }
 
 /** [day of next week from Monday = 0, begin, end] */

@@ -3,6 +3,8 @@ import type { ArrangementCell, DaySchedule } from '@quillora/contract'
 import { addDays, shanghaiInstant } from '../domain/time.ts'
 import { callApi, refuseInserts, startTestService, type TestService } from '../testing.ts'
 import { SECOND_TEACHER_PHONE, seed } from './seed.ts'
+import { demoBookingId } from './seed-class-booking.ts'
+import { FACULTY } from './seed-faculty.ts'
 
 const DAY = 24 * 60 * 60_000
 
@@ -23,7 +25,7 @@ describe('demo seed', () => {
 
   it('adds nothing when run again on the same day', async () => {
     const before = await counts(svc)
-    expect(before).toMatchObject({ teacher: 3, student: 16, address: 2 }) // accounts: two teachers and the demo student
+    expect(before).toMatchObject({ teacher: FACULTY.length + 1, student: 16, address: 2 }) // accounts: the faculty and the demo student
     expect(await seed(svc.db, { now: start, demoPhone: svc.demo.phone, demoPassword: svc.demo.password })).toEqual([])
     expect(await counts(svc)).toEqual(before)
   })
@@ -40,6 +42,12 @@ describe('demo seed', () => {
     expect(after.slice(0, earlier.length)).toEqual(earlier)
     expect(after.slice(earlier.length).every(r => r.class_date === newDay)).toBe(true)
     expect((await counts(svc))).toMatchObject({ teacher: before.teacher, student: before.student, course: before.course })
+  })
+
+  it('names a booking of the demo student that its details screen reads, for the example address', async () => {
+    const id = await demoBookingId(svc.db, svc.student.phone)
+    const { reply } = await callApi(svc, 'appointment/details/listOrderNumber', { fields: { appointmentId: String(id) }, token: await svc.signIn(svc.student.phone), method: 'GET' })
+    expect(reply).toMatchObject({ code: 200, data: { appointmentId: id, appointmentStatus: 1 } })
   })
 
   it('gives both teachers the demo password', async () => {
@@ -150,7 +158,7 @@ describe('the demo seeded at the turn of the day and the week', () => {
   it.each([
     ['Sunday 23:55', '2027-01-03T23:55:00+08:00'],
     ['Monday 00:05', '2027-01-04T00:05:00+08:00'],
-  ])('at %s still has free time of both teachers, classes today and tomorrow, and clock-ins to come', async (_, instant) => {
+  ])('at %s still has free time of every teacher, classes today and tomorrow, and clock-ins to come', async (_, instant) => {
     const now = new Date(instant)
     const svc = await startTestService({ now: () => now, appDist: null })
     const token = await svc.signIn()
@@ -167,7 +175,7 @@ describe('the demo seeded at the turn of the day and the week', () => {
     const { reply: visits } = await callApi<{ list: unknown[] }>(svc, 'user/sign/myVisit', { method: 'GET', token: student })
     await svc.close()
 
-    expect(freeAhead.size).toBe(2)
+    expect(freeAhead).toEqual(new Set(courses.map(c => c.teacher_id)))
     const cellsOf = (day: DaySchedule) => Object.values(day.scheduleOneDay).flat()
     expect(schedule.data.slice(0, 2).map(d => cellsOf(d).length > 0)).toEqual([true, true])
     // A class not clocked in that has not ended reads 1; one that ended without a clock-in reads 3.

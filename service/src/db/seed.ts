@@ -1,8 +1,9 @@
 // What a start puts into the database: what the platform needs (seed-platform.ts) and, unless
-// turned off, the demo. The demo is generated relative to today: two teachers, their courses,
-// students, two class addresses in Shenzhen, and a week of class arrangements with bookings. Every
-// run tops up the days of the coming week that have not been seeded yet and touches nothing
-// already there, so it can run at every start. What is done is noted in `seed_log`.
+// turned off, the demo. The demo is generated relative to today: the faculty (seed-faculty.ts) with
+// their courses, students, two class addresses in Shenzhen, and a week of class arrangements with
+// bookings for the demo teacher and the second teacher. Every run tops up the days of the coming
+// week that have not been seeded yet and touches nothing already there, so it can run at every
+// start. What is done is noted in `seed_log`.
 
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../domain/password.ts'
@@ -19,6 +20,7 @@ import { seedStudentQuestions } from './seed-student-questions.ts'
 import { seedSites } from './seed-sites.ts'
 import { seedShop } from './seed-shop.ts'
 import { seedPlatform } from './seed-platform.ts'
+import { DEMO_TEACHER_NAME, facultyMember } from './seed-faculty.ts'
 
 export const SEED_DAYS = 7
 export const SECOND_TEACHER_PHONE = '13900139000'
@@ -57,29 +59,30 @@ interface TeacherSeed {
 
 const intro = (text: string) => `<p>${text}</p>`
 
+/** The music teacher, whose week shows every kind of class. */
 const DEMO_TEACHER: TeacherSeed = {
-  name: '李老师',
+  name: DEMO_TEACHER_NAME,
   courses: [
     { key: 'piano', name: '少儿钢琴一对一', category: 0, room: '琴房A', address: 0, hours: 24, intro: intro('从识谱与手型开始，循序渐进地学习钢琴演奏，每节课后布置练习曲目。') },
-    { key: 'calligraphy', name: '硬笔书法一对一', category: 0, room: '书法室', address: 1, hours: 16, intro: intro('纠正握笔姿势，练习基本笔画与间架结构，写出工整漂亮的字。') },
-    { key: 'english', name: '英语口语一对一', category: 0, room: '301教室', address: 0, hours: 0, permanent: true, intro: intro('围绕日常场景进行对话练习，提升听说能力与表达自信。') },
-    { key: 'art', name: '少儿创意美术班', category: 1, room: '美术教室', address: 0, hours: 32, intro: intro('以绘画和手工为主，培养孩子的观察力与想象力。') },
-    { key: 'go', name: '围棋启蒙班', category: 1, room: '围棋室', address: 1, hours: 20, intro: intro('学习围棋基本规则与常用定式，在对弈中锻炼专注力。') },
-    { key: 'dance', name: '少儿街舞班', category: 1, room: '舞蹈室', address: 1, hours: 0, permanent: true, intro: intro('基础律动与街舞组合训练，强健体魄，释放活力。') },
+    { key: 'theory', name: '乐理视唱一对一', category: 0, room: '琴房B', address: 1, hours: 16, intro: intro('认识五线谱、节奏与音程，边唱边学，为器乐和声乐打好基础。') },
+    { key: 'vocal', name: '少儿声乐一对一', category: 0, room: '声乐教室', address: 0, hours: 0, permanent: true, intro: intro('科学发声与气息练习，学唱适合孩子音域的歌曲，按次购买，长期有效。') },
+    { key: 'enlightenment', name: '音乐启蒙班', category: 1, room: '音乐教室', address: 0, hours: 32, intro: intro('在律动、游戏与合奏中感受节奏和旋律，培养孩子的乐感。') },
+    { key: 'percussion', name: '少儿打击乐班', category: 1, room: '打击乐教室', address: 1, hours: 20, intro: intro('从小鼓、木琴到非洲鼓，学习基本节奏型并完成小组合奏。') },
+    { key: 'ukulele', name: '尤克里里弹唱班', category: 1, room: '排练厅', address: 1, hours: 0, permanent: true, intro: intro('学习和弦与扫弦，边弹边唱，一学期学会十首儿歌。') },
   ],
   days: [
-    [['08:00', '09:00', 'piano', 1], ['10:00', '11:30', 'art', 12], ['14:00', '15:00', 'calligraphy', 0],
-      ['16:00', '17:30', 'go', 7], ['19:00', '20:00', 'english', 0, { closed: true }]],
-    [['15:00', '16:30', 'dance', 0]],
-    [['09:00', '10:00', 'piano', 1], ['10:30', '11:30', 'english', 0, { closed: true }], ['13:30', '15:00', 'art', 9],
-      ['15:30', '16:30', 'calligraphy', 1], ['17:00', '17:50', 'piano', 0], ['18:30', '20:00', 'dance', 12],
-      ['20:15', '21:00', 'english', 1]],
-    [['19:00', '20:00', 'calligraphy', 1]],
-    [['08:30', '10:00', 'go', 3], ['14:00', '15:00', 'english', 1], ['18:00', '19:30', 'art', 0],
+    [['08:00', '09:00', 'piano', 1], ['10:00', '11:30', 'enlightenment', 12], ['14:00', '15:00', 'theory', 0],
+      ['16:00', '17:30', 'percussion', 7], ['19:00', '20:00', 'vocal', 0, { closed: true }]],
+    [['15:00', '16:30', 'ukulele', 0]],
+    [['09:00', '10:00', 'piano', 1], ['10:30', '11:30', 'vocal', 0, { closed: true }], ['13:30', '15:00', 'enlightenment', 9],
+      ['15:30', '16:30', 'theory', 1], ['17:00', '17:50', 'piano', 0], ['18:30', '20:00', 'ukulele', 12],
+      ['20:15', '21:00', 'vocal', 1]],
+    [['19:00', '20:00', 'theory', 1]],
+    [['08:30', '10:00', 'percussion', 3], ['14:00', '15:00', 'vocal', 1], ['18:00', '19:30', 'enlightenment', 0],
       ['19:45', '20:45', 'piano', 0, { closed: true }]],
-    [['09:00', '10:30', 'art', 10], ['11:00', '11:50', 'piano', 1], ['13:00', '14:00', 'calligraphy', 0],
-      ['14:30', '16:00', 'go', 12], ['18:00', '19:00', 'english', 1], ['19:30', '21:00', 'dance', 6]],
-    [['10:00', '11:00', 'piano', 1], ['16:00', '17:00', 'dance', 5]],
+    [['09:00', '10:30', 'enlightenment', 10], ['11:00', '11:50', 'piano', 1], ['13:00', '14:00', 'theory', 0],
+      ['14:30', '16:00', 'percussion', 12], ['18:00', '19:00', 'vocal', 1], ['19:30', '21:00', 'ukulele', 6]],
+    [['10:00', '11:00', 'piano', 1], ['16:00', '17:00', 'ukulele', 5]],
   ],
 }
 
@@ -99,6 +102,27 @@ const SECOND_TEACHER: TeacherSeed = {
     [],
   ],
 }
+
+const NO_DAYS: CellSeed[][] = []
+
+/** The rest of the faculty, with the courses they give; their classes are the past ones seed-courses adds. */
+const OTHER_TEACHERS: TeacherSeed[] = [
+  { name: '陈老师', days: NO_DAYS, courses: [
+    { key: 'calligraphy', name: '硬笔书法一对一', category: 0, room: '书法室', address: 1, hours: 16, intro: intro('纠正握笔姿势，练习基本笔画与间架结构，写出工整漂亮的字。') },
+  ] },
+  { name: '周老师', days: NO_DAYS, courses: [
+    { key: 'art', name: '少儿创意美术班', category: 1, room: '美术教室', address: 0, hours: 32, intro: intro('以绘画和手工为主，培养孩子的观察力与想象力。') },
+  ] },
+  { name: '吴老师', days: NO_DAYS, courses: [
+    { key: 'english', name: '英语口语一对一', category: 0, room: '301教室', address: 0, hours: 0, permanent: true, intro: intro('围绕日常场景进行对话练习，提升听说能力与表达自信。') },
+  ] },
+  { name: '孙老师', days: NO_DAYS, courses: [
+    { key: 'go', name: '围棋启蒙班', category: 1, room: '围棋室', address: 1, hours: 20, intro: intro('学习围棋基本规则与常用定式，在对弈中锻炼专注力。') },
+  ] },
+  { name: '郑老师', days: NO_DAYS, courses: [
+    { key: 'dance', name: '少儿街舞班', category: 1, room: '舞蹈室', address: 1, hours: 0, permanent: true, intro: intro('基础律动与街舞组合训练，强健体魄，释放活力。') },
+  ] },
+]
 
 export interface SeedOptions {
   now: Date
@@ -140,11 +164,16 @@ async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<string[]>
       .execute()
   })
 
+  // The demo accounts share the demo password: it is hashed once a run, not once an account.
+  let hashed: Promise<string> | undefined
+  const demoHash = () => (hashed ??= hashPassword(options.demoPassword))
+
   const seeded: string[] = []
-  const teachers: [string, TeacherSeed][] = [[options.demoPhone, DEMO_TEACHER]]
-  if (options.demoPhone !== SECOND_TEACHER_PHONE) teachers.push([SECOND_TEACHER_PHONE, SECOND_TEACHER])
-  for (const [phone, teacher] of teachers) {
-    await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await hashPassword(options.demoPassword), today, at))
+  const teachers: [string, TeacherSeed][] = [[options.demoPhone, DEMO_TEACHER], [SECOND_TEACHER_PHONE, SECOND_TEACHER],
+    ...OTHER_TEACHERS.map((t): [string, TeacherSeed] => [facultyMember(t.name)!.phone!, t])]
+  for (const [phone, teacher] of teachers.filter(([phone], i) => i === 0 || phone !== options.demoPhone)) {
+    await once(db, `teacher:${phone}`, at, async trx => addTeacher(trx, phone, teacher, await demoHash(), today, at))
+    if (!teacher.days.length) continue
     for (let offset = 0; offset < SEED_DAYS; offset++) {
       const date = addDays(today, offset)
       const added = await once(db, `day:${phone}:${date}`, at, trx => addDay(trx, phone, teacher, date, options.now))
@@ -156,7 +185,7 @@ async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<string[]>
   await once(db, 'account', at, trx => seedAccount(trx, at))
   await once(db, 'teacher-types', at, seedTeacherTypes)
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
-  const passwordHash = await hashPassword(options.demoPassword)
+  const passwordHash = await demoHash()
   // The demo student with everything made for it commits as one: a start that fails half-way
   // (or a new DEMO_STUDENT_PHONE that cannot be seeded) leaves no half-seeded student behind.
   await db.transaction().execute(async trx => {
@@ -184,8 +213,9 @@ async function once(db: Kysely<DB>, key: string, at: number, work: (trx: Transac
 }
 
 async function addTeacher(trx: Transaction<DB>, phone: string, seedData: TeacherSeed, passwordHash: string, today: string, at: number): Promise<void> {
+  const member = facultyMember(seedData.name)
   await trx.insertInto('teacher')
-    .values({ phone, password_hash: passwordHash, real_name: seedData.name, created_at: at })
+    .values({ phone, password_hash: passwordHash, real_name: seedData.name, avatar: member?.portrait ?? '', intro: member?.intro ?? '', created_at: at })
     .onConflict(oc => oc.column('phone').doNothing())
     .execute()
   const teacher = await trx.selectFrom('teacher').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()

@@ -19,13 +19,13 @@ export async function studentOfToken(db: Kysely<DB>, token: string | undefined, 
   }
 }
 
-export async function bookableCourse(db: Kysely<DB>, courseId: number, studentId: number | null) {
+export async function bookableCourse(db: Kysely<DB>, courseId: number, studentId: number | null, now: Date) {
   const c = await db.selectFrom('course as c').innerJoin('teacher as t', 't.id', 'c.teacher_id')
     .leftJoin('class_address as ad', 'ad.id', 'c.address_id')
     .select(['c.id', 'c.name', 'c.cover_image', 'c.merchant_id', 'c.start_date', 'c.end_date', 't.id as teacher_id', 't.real_name', 'ad.name as site'])
     .where('c.id', '=', courseId).executeTakeFirst()
   if (!c) return {}
-  const totals = studentId === null ? null : await hourTotals(db, studentId, c.id)
+  const totals = studentId === null ? null : await hourTotals(db, studentId, c.id, now)
   return {
     serviceId: c.id,
     serviceImages: c.cover_image,

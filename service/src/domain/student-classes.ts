@@ -3,6 +3,7 @@
 
 import type { Kysely } from 'kysely'
 import { CODES, type TimetableEntry } from '@quillora/contract'
+import { ACTIVE } from '../db/booking-status.ts'
 import { prepared } from '../db/prepared.ts'
 import type { DB } from '../db/schema.ts'
 import { clockInWindow, windowState, type WindowSettings } from './attendance.ts'
@@ -11,7 +12,7 @@ import { clockText } from './display.ts'
 import { ServiceError } from './errors.ts'
 import type { PageWindow } from './paging.ts'
 import { studentGroupIds } from './student-clock-in.ts'
-import { weekdayName } from './time.ts'
+import { addDays, shanghaiDate, shanghaiInstant, weekdayName } from './time.ts'
 
 export interface HourTotals {
   classTimeCountBefore: number
@@ -19,17 +20,37 @@ export interface HourTotals {
   classTimeCountAll: number
 }
 
-const totalsOf = (rows: Array<{ hours_total: number; hours_left: number }>): HourTotals => {
+/**
+ * Hours used are those of classes held: an hour spent on a booked class that has not ended yet is
+ * neither left nor used, so used, left and booked ahead add up to the total.
+ */
+const totalsOf = (rows: Array<{ hours_total: number; hours_left: number }>, bookedAhead: number): HourTotals => {
   const all = rows.reduce((n, r) => n + Number(r.hours_total), 0)
   const left = rows.reduce((n, r) => n + Number(r.hours_left), 0)
-  return { classTimeCountBefore: Math.max(0, all - left), classTimeCount: left, classTimeCountAll: all }
+  return { classTimeCountBefore: Math.max(0, all - left - bookedAhead), classTimeCount: left, classTimeCountAll: all }
+}
+
+/** Hours the student's bookings in force spent on classes that have not ended by `now`, by course. */
+async function hoursBookedAhead(db: Kysely<DB>, studentId: number, courseId: number | null, now: Date): Promise<Map<number, number>> {
+  let q = db.selectFrom('booking as b').innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
+    .select(['a.course_id', 'a.class_date', 'a.end_time'])
+    .where('b.student_id', '=', studentId).where('b.status', '=', ACTIVE)
+    .where('b.hour_number', 'is not', null).where('b.hour_returned', '=', 0)
+    .where('a.class_date', '>=', addDays(shanghaiDate(now), -1))
+  if (courseId !== null) q = q.where('a.course_id', '=', courseId)
+  const ahead = new Map<number, number>()
+  for (const r of await q.execute()) {
+    if (shanghaiInstant(r.class_date, r.end_time).getTime() > now.getTime()) ahead.set(r.course_id, (ahead.get(r.course_id) ?? 0) + 1)
+  }
+  return ahead
 }
 
 /** The student's totals of one course (or of all), read from the class-hour accounts. */
-export async function hourTotals(db: Kysely<DB>, studentId: number, courseId: number | null): Promise<HourTotals> {
+export async function hourTotals(db: Kysely<DB>, studentId: number, courseId: number | null, now: Date): Promise<HourTotals> {
   let q = db.selectFrom('class_hour_account').select(['hours_total', 'hours_left']).where('student_id', '=', studentId)
   if (courseId !== null) q = q.where('course_id', '=', courseId)
-  return totalsOf(await q.execute())
+  const [rows, ahead] = await Promise.all([q.execute(), hoursBookedAhead(db, studentId, courseId, now)])
+  return totalsOf(rows, [...ahead.values()].reduce((n, h) => n + h, 0))
 }
 
 export async function boughtCourses(db: Kysely<DB>, accountId: number, window: PageWindow) {
@@ -50,9 +71,12 @@ const coursePage = prepared((db, v: { studentId: number; limit: number; offset: 
   .limit(v.limit)
   .offset(v.offset))
 
-export async function studentCourses(db: Kysely<DB>, accountId: number, window: PageWindow) {
+export async function studentCourses(db: Kysely<DB>, accountId: number, window: PageWindow, now: Date) {
   const student = await studentIdOf(db, accountId)
-  const rows = await coursePage.execute(db, { studentId: student.id, limit: window.limit, offset: window.offset })
+  const [rows, ahead] = await Promise.all([
+    coursePage.execute(db, { studentId: student.id, limit: window.limit, offset: window.offset }),
+    hoursBookedAhead(db, student.id, null, now),
+  ])
   return rows.map(r => ({
     classId: r.id,
     className: r.name,
@@ -62,11 +86,11 @@ export async function studentCourses(db: Kysely<DB>, accountId: number, window: 
     forever: r.end_date === null,
     beginTime: r.start_date,
     endTime: r.end_date ?? '',
-    ...totalsOf([r]),
+    ...totalsOf([r], ahead.get(r.id) ?? 0),
   }))
 }
 
-export async function hourLog(db: Kysely<DB>, accountId: number, courseId: number | null, window: PageWindow) {
+export async function hourLog(db: Kysely<DB>, accountId: number, courseId: number | null, window: PageWindow, now: Date) {
   const student = await studentIdOf(db, accountId)
   let q = db.selectFrom('class_hour_log as l')
     .innerJoin('class_hour_account as h', 'h.id', 'l.account_id')
@@ -76,7 +100,7 @@ export async function hourLog(db: Kysely<DB>, accountId: number, courseId: numbe
   if (courseId !== null) q = q.where('h.course_id', '=', courseId)
   const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(window.limit).offset(window.offset).execute()
   return {
-    classTimeCount: await hourTotals(db, student.id, courseId),
+    classTimeCount: await hourTotals(db, student.id, courseId, now),
     page: {
       list: rows.map(r => ({
         id: r.id,
@@ -135,7 +159,7 @@ export async function classRecord(db: Kysely<DB>, accountId: number, courseId: n
   const group = course.class_category === 1
   return {
     merchantServiceInfo: courseInfo(course),
-    ...totalsOf([course]),
+    ...totalsOf([course], (await hoursBookedAhead(db, student.id, course.id, now)).get(course.id) ?? 0),
     classCategory: course.class_category,
     schoolTimeTableList: group ? await timetable(db, course.id) : [],
     currentSchoolTimeTable: group ? await currentSession(db, student.id, course.id, settings, now) : null,
@@ -182,7 +206,7 @@ async function currentSession(db: Kysely<DB>, studentId: number, courseId: numbe
 }
 
 /** One of the student's bookings, as the booking details screen shows it. */
-export async function bookingDetails(db: Kysely<DB>, accountId: number, bookingId: number) {
+export async function bookingDetails(db: Kysely<DB>, accountId: number, bookingId: number, now: Date) {
   const student = await studentIdOf(db, accountId)
   const b = await db.selectFrom('booking as b')
     .innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
@@ -193,7 +217,7 @@ export async function bookingDetails(db: Kysely<DB>, accountId: number, bookingI
     .where('b.id', '=', bookingId).executeTakeFirst()
   if (!b || b.student_id !== student.id) throw new ServiceError(CODES.notFound, TEXTS.noBooking)
   const [totals, platform] = await Promise.all([
-    hourTotals(db, student.id, b.course_id),
+    hourTotals(db, student.id, b.course_id, now),
     db.selectFrom('platform').select('phone').executeTakeFirst(),
   ])
   return {

@@ -5,6 +5,7 @@ import { CODES, type CourseCard } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
+import { onSale } from './shop/catalogue.ts'
 import { CARD_COLUMNS, cardOf } from './shop/records.ts'
 
 export const NO_TEACHER_TEXT = '老师不存在'
@@ -39,8 +40,8 @@ function picturesOf(json: string): string[] {
   }
 }
 
-/** A teacher's profile and one page of the courses on sale that they teach. */
-export async function teacherDetail(db: Kysely<DB>, teacherId: number, window: PageWindow) {
+/** A teacher's profile and one page of the courses they teach that a student can buy today. */
+export async function teacherDetail(db: Kysely<DB>, teacherId: number, window: PageWindow, today: string) {
   const t = await db.selectFrom('teacher as t').leftJoin('teacher_profile as p', 'p.teacher_id', 't.id')
     .select(['t.id', 't.real_name', 't.avatar', 't.intro', 'p.detail_html', 'p.images'])
     .where('t.id', '=', teacherId).where('t.role', '=', 'teacher').executeTakeFirst()
@@ -48,8 +49,8 @@ export async function teacherDetail(db: Kysely<DB>, teacherId: number, window: P
   // A teacher in several categories is shown under the first of them.
   const type = await db.selectFrom('teacher_type_member as m').innerJoin('teacher_type as ty', 'ty.id', 'm.type_id')
     .select('ty.name').where('m.teacher_id', '=', t.id).orderBy('ty.sort').orderBy('ty.id').executeTakeFirst()
-  const courses = await db.selectFrom('course').select([...CARD_COLUMNS])
-    .where('course.teacher_id', '=', t.id).where('course.on_sale', '=', 1)
+  const courses = await onSale(db, today).select([...CARD_COLUMNS])
+    .where('course.teacher_id', '=', t.id)
     .orderBy('course.id').limit(window.limit).offset(window.offset).execute()
   const list: CourseCard[] = courses.map(cardOf)
   return {

@@ -21,7 +21,7 @@ export const appointmentDetailsRoutes = defineRoutes('appointment', {
     async handle({ input, deps, student }) {
       const fields = input as Record<string, unknown>
       if (!named(fields.orderNumber) && named(fields.appointmentId)) {
-        return ok(await bookingDetails(deps.db, student.id, toId(checkInput(ByBooking, fields).appointmentId)!))
+        return ok(await bookingDetails(deps.db, student.id, toId(checkInput(ByBooking, fields).appointmentId)!, deps.now()))
       }
       return ok(await appointmentDetails(deps.db, student.id, checkInput(ByOrderNumber, fields).orderNumber, deps.now()))
     },

@@ -42,7 +42,7 @@ export const merchantCatalogueRoutes = defineRoutes('merchant', {
       // The booking screen reads the same record with the student's hours in it.
       const header = request.headers[TOKEN_HEADER]
       const student = await studentOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
-      return ok({ ...intro, ...await bookableCourse(deps.db, id, student) })
+      return ok({ ...intro, ...await bookableCourse(deps.db, id, student, deps.now()) })
     },
   }),
 })

@@ -23,7 +23,7 @@ const teacherRow = (id: number) => svc.db.selectFrom('teacher').select(['real_na
 describe('profile', () => {
   it('answers the signed-in teacher their own profile, and no one else’s', async () => {
     expect((await getPerson(svc.demo.teacherId)).reply).toEqual({
-      code: 200, message: '成功', data: { id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '' },
+      code: 200, message: '成功', data: { id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '/static/teachers/li.svg' },
     })
     expect((await getPerson(otherId)).reply).toEqual({ code: 403, message: '无权操作其他老师的数据', data: null })
   })

@@ -163,9 +163,10 @@ describe('cancelling a one-to-one arrangement', () => {
     expect(await svc.db.selectFrom('remind').select('id').where('related_id', '=', id).execute()).toEqual([])
   })
 
-  it('wants a reason', async () => {
+  it.each([['empty', ''], ['only spaces', ' \n　 '], ['too long', '字'.repeat(201)]])('wants a reason of at most 200 characters: %s is refused', async (_, cancelReason) => {
     const id = await addClass('2026-03-12', '10:00', '11:00')
-    expect(await api('my/class/schedule/cancel', { scheduleId: id, cancelReason: '' })).toMatchObject({ code: 400, message: '取消原因应为1到200个字' })
+    expect(await api('my/class/schedule/cancel', { scheduleId: id, cancelReason })).toMatchObject({ code: 400, message: '取消原因应为1到200个字' })
+    expect((await svc.db.selectFrom('class_arrangement').select('cancelled_at').where('id', '=', id).executeTakeFirstOrThrow()).cancelled_at).toBeNull()
   })
 })
 

@@ -31,7 +31,8 @@ export const myArrangementRoutes = defineRoutes('my', {
   scheduleCancel: route({
     input: T.Object({
       scheduleId: Id(),
-      cancelReason: T.String({ minLength: 1, maxLength: 200, multiline: true, message: '取消原因应为1到200个字' }),
+      // A reason of only spaces says nothing: at least one other character.
+      cancelReason: T.String({ minLength: 1, maxLength: 200, pattern: '\\S', multiline: true, message: '取消原因应为1到200个字' }),
     }),
     async handle({ input, deps, teacher }) {
       await cancelArrangement(deps.db, teacher.id, toId(input.scheduleId)!, input.cancelReason, deps.now())

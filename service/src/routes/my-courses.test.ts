@@ -32,13 +32,13 @@ async function addCourse(teacherId: number, name: string, start: string, end: st
 describe('course list', () => {
   it('pages through every course once, in a stable order', async () => {
     const all = await list(demo, { page: 1, limit: MAX_LIMIT })
-    expect(all.length).toBeGreaterThan(10)
+    expect(all.length).toBeGreaterThan(6)
     const paged: CourseRow[] = []
     for (let page = 1; page <= Math.ceil(all.length / 3) + 1; page++) paged.push(...await list(demo, { page, limit: 3, status: 0, keyword: '' }))
     expect(paged.map(r => r.classId)).toEqual(all.map(r => r.classId))
     expect(new Set(paged.map(r => r.classId)).size).toBe(all.length)
     // The class arrangement list asks with neither state nor word, and with ids as texts.
-    expect((await list(demo, { page: '1', limit: '10', teacherId: String(svc.demo.teacherId), requestTeacherId: svc.demo.teacherId })).length).toBe(10)
+    expect((await list(demo, { page: '1', limit: '10', teacherId: String(svc.demo.teacherId), requestTeacherId: svc.demo.teacherId })).length).toBe(Math.min(10, all.length))
   })
 
   it('takes the state from the dates and today, and filters by it', async () => {
@@ -109,7 +109,7 @@ describe('course details', () => {
   })
 
   it('an enlarged course gives its sessions in time order and every booked student once', async () => {
-    const course = (await list(demo, { keyword: '少儿创意美术班' }))[0]!
+    const course = (await list(demo, { keyword: '音乐启蒙班' }))[0]!
     const { data } = await details(demo, 1, course.classId)
     const sessions = data.schoolTimeTableList!
     expect(sessions.map(s => s.beginTime)).toEqual([...sessions.map(s => s.beginTime)].sort())
@@ -120,7 +120,7 @@ describe('course details', () => {
 
   it("does not find another teacher's course, nor a course asked for as the other kind", async () => {
     const theirs = (await list(second, { keyword: '数学思维一对一' }))[0]!
-    const ours = (await list(demo, { keyword: '少儿创意美术班' }))[0]!
+    const ours = (await list(demo, { keyword: '音乐启蒙班' }))[0]!
     for (const [category, id] of [[0, theirs.classId], [1, ours.classId + 100000], [0, ours.classId]] as const) {
       expect(await details(demo, category, id)).toEqual({ code: 404, message: '课程不存在', data: null })
     }

@@ -27,7 +27,7 @@ describe('password sign-in', () => {
   it('answers the teacher record with a fresh token each time', async () => {
     const first = await login(svc.demo.phone, svc.demo.password)
     const second = await login(svc.demo.phone, svc.demo.password)
-    expect(first.reply).toMatchObject({ code: 200, data: { id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '' } })
+    expect(first.reply).toMatchObject({ code: 200, data: { id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '/static/teachers/li.svg' } })
     expect(first.reply.data.token).toMatch(/^[\w-]{43}$/)
     expect(second.reply.data.token).not.toBe(first.reply.data.token)
     expect((await schedule(first.reply.data.token)).reply.code).toBe(200)

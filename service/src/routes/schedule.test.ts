@@ -137,7 +137,7 @@ describe('submitting the week', () => {
 describe('the class list for free time', () => {
   it('lists the teacher\'s own classes', async () => {
     const { data } = await api<Array<{ classId: number; className: string; classImage: string }>>('schedule/category', { teacherId: svc.demo.teacherId })
-    expect(data.map(c => c.className)).toEqual(expect.arrayContaining(['少儿钢琴一对一', '少儿创意美术班']))
+    expect(data.map(c => c.className)).toEqual(expect.arrayContaining(['少儿钢琴一对一', '音乐启蒙班']))
     expect(data.map(c => c.className)).not.toContain('数学思维一对一')
     expect(await api('schedule/category', { teacherId: 999 })).toMatchObject({ code: 403 })
   })

@@ -74,8 +74,17 @@ describe('catalogue', () => {
     expect(all.map(c => c.serviceName)).not.toContain('寒假数学思维班')
   })
 
+  it('offers on a teacher\'s profile exactly the courses of that teacher the catalogue offers', async () => {
+    const onSale = new Set((await courses({ limit: '100' })).map(c => c.id))
+    for (const teacherId of [svc.demo.teacherId, ...(await svc.db.selectFrom('teacher').select('id').where('role', '=', 'teacher').execute()).map(t => t.id)]) {
+      const own = await svc.db.selectFrom('course').select('id').where('teacher_id', '=', teacherId).execute()
+      const profile = await ok(get<{ commonPage: { list: CourseCard[] } }>('user/sign/getTeacherDetail', { teacherId, page: '1', limit: '100' }))
+      expect(profile.commonPage.list.map(c => c.id).sort()).toEqual(own.map(c => c.id).filter(id => onSale.has(id)).sort())
+    }
+  })
+
   it.each([
-    ['category', async () => ({ serviceType: String((await svc.db.selectFrom('course_category').select('id').where('name', '=', '音乐').executeTakeFirstOrThrow()).id) }), (c: CourseCard) => ['少儿钢琴一对一', '小提琴入门一对一'].includes(c.serviceName)],
+    ['category', async () => ({ serviceType: String((await svc.db.selectFrom('course_category').select('id').where('name', '=', '音乐').executeTakeFirstOrThrow()).id) }), (c: CourseCard) => ['少儿钢琴一对一', '小提琴入门一对一', '乐理视唱一对一', '少儿声乐一对一', '音乐启蒙班', '少儿打击乐班', '尤克里里弹唱班', '钢琴集训班', '夏季管乐团', '长笛一对一'].includes(c.serviceName)],
     ['site', async () => ({ merchantId: '2' }), (c: CourseCard) => ['小提琴入门一对一', '硬笔书法一对一', '围棋启蒙班', '少儿街舞班'].includes(c.serviceName)],
     ['city', async () => ({ city: '深圳市' }), () => true],
   ])('filters by %s', async (_, fields, belongs) => {

@@ -41,7 +41,7 @@ export const userClassBookingRoutes = defineRoutes('user', {
   cancelClassAppointment: studentRoute({
     input: T.Object({
       appointmentId: Id(),
-      cancelReason: T.String({ minLength: 1, maxLength: 200, message: '取消原因应为1到200个字' }),
+      cancelReason: T.String({ minLength: 1, maxLength: 200, multiline: true, message: '取消原因应为1到200个字' }),
     }),
     async handle({ input, deps, student }) {
       const reason = input.cancelReason.trim()
@@ -78,14 +78,14 @@ export const userClassBookingRoutes = defineRoutes('user', {
   getUserClass: studentRoute({
     input: T.Object(PageFields),
     async handle({ input, deps, student }) {
-      return ok({ list: await studentCourses(deps.db, student.id, pageWindow(input.page, input.limit ?? 100)) })
+      return ok({ list: await studentCourses(deps.db, student.id, pageWindow(input.page, input.limit ?? 100), deps.now()) })
     },
   }),
 
   getMyClass: studentRoute({
     input: T.Object({ ...PageFields, classId: CourseFilter() }),
     async handle({ input, deps, student }) {
-      return ok(await hourLog(deps.db, student.id, toId(input.classId), pageWindow(input.page, input.limit)))
+      return ok(await hourLog(deps.db, student.id, toId(input.classId), pageWindow(input.page, input.limit), deps.now()))
     },
   }),
 

@@ -32,10 +32,12 @@ export const userEvaluationRoutes = defineRoutes('user', {
       // A record id of the screen the form was opened from; it names no order, and is not taken for one.
       id: OptionalId(),
       serviceAttitudeScore: T.Union([T.Integer({ minimum: 1, maximum: 5 }), T.String({ pattern: '^[1-5]$' })], { message: '评分应为1到5星' }),
-      comment: T.Optional(T.String({ maxLength: 5000 })),
+      comment: T.Optional(T.String({ maxLength: 5000, multiline: true })),
     }),
     async handle({ input, deps, student }) {
       const comment = (input.comment ?? '').trim()
+      // An empty comment is a score alone; one of only spaces is no review text.
+      if (comment === '' && (input.comment ?? '') !== '') throw new ServiceError(CODES.badRequest, '评价内容不能只有空格')
       const max = deps.config.student.commentMaxLength
       if (charCount(comment) > max) throw new ServiceError(CODES.badRequest, `评价内容最多${max}个字`)
       const { id: studentId } = await studentIdOf(deps.db, student.id)

@@ -7,7 +7,6 @@ import { classDetail, deleteFavourite, saveFavourite } from '../domain/shop/cata
 import { ServiceError } from '../domain/errors.ts'
 import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, assertOwnTeacher, toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
-import { shanghaiDate } from '../domain/time.ts'
 import { studentOfAccount } from '../db/seed-students.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { Id } from '../http/fields.ts'
@@ -35,7 +34,7 @@ export const userShopRoutes = defineRoutes('user', {
       assertOwnTeacher(account.id, input, STUDENT_ID_FIELDS, FOREIGN_ACCOUNT_TEXT)
       const reader = account.role === 'student' ? { studentId: await studentIdOf(deps, account) } : { teacherId: account.id }
       const window = pageWindow(input.page, input.limit)
-      return ok(await classDetail(deps.db, reader, toId(input.classId)!, window, shanghaiDate(deps.now())))
+      return ok(await classDetail(deps.db, reader, toId(input.classId)!, window, deps.now()))
     },
   }),
 

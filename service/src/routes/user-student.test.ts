@@ -50,9 +50,37 @@ describe('booking over the wire', () => {
     const id = booked.data.appointmentId
     expect((await api('appointment/details/listOrderNumber', { appointmentId: id }, other, 'GET')).code).toBe(CODES.notFound)
     expect((await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '有事' }, other)).code).toBe(CODES.notFound)
-    const cancelled = await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '有事' }, me)
+    for (const cancelReason of ['   ', '字'.repeat(201)]) {
+      expect(await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason }, me)).toMatchObject({ code: CODES.badRequest })
+    }
+    const cancelled = await api('user/sign/cancelClassAppointment', { appointmentId: id, cancelReason: '孩子发烧\n改天再约' }, me)
     expect(cancelled).toMatchObject({ code: 200, data: { classTimeCount: left + 1 } })
     expect(await api('appointment/details/listOrderNumber', { appointmentId: id }, me, 'GET')).toMatchObject({ data: { appointmentStatus: 2, classTimeCount: left + 1 } })
+  })
+
+  it('counts as used only the hours of classes held, on every screen that shows them', async () => {
+    const { courseId, slot } = await pianoSlot()
+    const used = async () => {
+      const [detail, bookable, log, record, mine] = await Promise.all([
+        api('user/sign/getClassDetail', { classId: courseId }, me, 'GET'),
+        api('merchant/getServiceDetails', { id: courseId }, me, 'GET'),
+        api('user/sign/getMyClass', { classId: courseId, page: 1, limit: 10 }, me, 'GET'),
+        api('user/sign/getClassTimeDetail', { classId: courseId, page: 1, limit: 10 }, me, 'GET'),
+        api('user/sign/getUserClass', {}, me, 'GET'),
+      ])
+      return [detail.data.classTimeCountBefore, bookable.data.classTimeCountBefore, log.data.classTimeCount.classTimeCountBefore,
+        record.data.classTimeCountBefore, mine.data.list.find((c: any) => c.classId === courseId).classTimeCountBefore]
+    }
+    const before = await used()
+    expect(new Set(before).size).toBe(1)
+    const booked = await api('user/sign/save', { serviceId: courseId, appointmentCountId: slot.id }, me)
+    expect(booked.code).toBe(200)
+    expect(await used()).toEqual(before)
+
+    // Once the class has been held, its hour is used.
+    const { arrangement_id } = await svc.db.selectFrom('booking').select('arrangement_id').where('id', '=', booked.data.appointmentId).executeTakeFirstOrThrow()
+    await svc.db.updateTable('class_arrangement').set({ class_date: '2020-01-06' }).where('id', '=', arrangement_id).execute()
+    expect(await used()).toEqual(before.map(n => n + 1))
   })
 
   it('reads the class record and hour log only of a bought course, by its owner', async () => {
@@ -62,7 +90,9 @@ describe('booking over the wire', () => {
     expect(record.data.page.list.length).toBeGreaterThan(0)
     expect((await api('user/sign/getClassTimeDetail', { classId: courseId }, other, 'GET')).code).toBe(CODES.notFound)
     const log = await api('user/sign/getMyClass', { classId: '', page: 1, limit: 10 }, me, 'GET')
-    expect(log.data.classTimeCount.classTimeCountAll).toBe(log.data.classTimeCount.classTimeCount + log.data.classTimeCount.classTimeCountBefore)
+    // The demo student's group class booked ahead holds an hour that is neither left nor used.
+    const { classTimeCountAll, classTimeCount, classTimeCountBefore } = log.data.classTimeCount
+    expect(classTimeCountAll).toBe(classTimeCount + classTimeCountBefore + 1)
     expect(log.data.page.list[0].classTimeAdditionSubtraction).toMatch(/^[+-]\d+$/)
   })
 
@@ -94,9 +124,12 @@ describe('evaluations', () => {
     expect(await send({ orderId: order.id, classId: order.course_id + 1000 })).toMatchObject({ message: EVALUATION_TEXTS.otherCourse })
     expect(await send({ orderId: order.id, serviceAttitudeScore: 0 })).toMatchObject({ code: CODES.badRequest })
     expect(await send({ orderId: order.id, comment: '好'.repeat(501) })).toMatchObject({ message: '评价内容最多500个字' })
+    expect(await send({ orderId: order.id, comment: '  　 ' })).toMatchObject({ code: CODES.badRequest, message: '评价内容不能只有空格' })
     expect(await send({ orderId: done.id })).toMatchObject({ message: EVALUATION_TEXTS.twice })
 
-    const results = await Promise.all([send({ orderId: order.id }), send({ orderId: order.id, classId: order.course_id })])
+    // The form's field has several lines.
+    const comment = '老师很耐心。\n孩子很喜欢！'
+    const results = await Promise.all([send({ orderId: order.id, comment }), send({ orderId: order.id, classId: order.course_id, comment })])
     expect(results.map(r => r.code).sort()).toEqual([200, 400])
     expect((await svc.db.selectFrom('course_order').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe(2)
     expect(await svc.db.selectFrom('course_comment').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)

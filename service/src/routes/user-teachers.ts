@@ -5,6 +5,7 @@ import { Type as T } from '@sinclair/typebox'
 import { toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
 import { teacherDetail, teacherList } from '../domain/teachers.ts'
+import { shanghaiDate } from '../domain/time.ts'
 import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'
 import { PageFields, SearchWord } from './list-fields.ts'
@@ -23,7 +24,7 @@ export const userTeacherRoutes = defineRoutes('user', {
   getTeacherDetail: studentRoute({
     input: T.Object({ ...PageFields, teacherId: Id() }),
     async handle({ input, deps }) {
-      return ok(await teacherDetail(deps.db, toId(input.teacherId)!, pageWindow(input.page, input.limit)))
+      return ok(await teacherDetail(deps.db, toId(input.teacherId)!, pageWindow(input.page, input.limit), shanghaiDate(deps.now())))
     },
   }),
 })

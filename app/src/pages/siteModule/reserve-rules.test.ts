@@ -21,9 +21,10 @@ const calendar = (): CalendarDay[] => [
 ]
 
 describe('tiles and the one choice', () => {
-  it('greys an ended slot whatever its status, and a full one', () => {
+  it('marks an ended slot as ended whatever its places, and a full one as full', () => {
     const [d] = calendar()
-    expect(d!.timeClassifications[0]!.timeSlotList.map(s => tileState(s, REF))).toEqual(['full', 'full', 'free'])
+    expect(d!.timeClassifications[0]!.timeSlotList.map(s => tileState(s, REF))).toEqual(['over', 'full', 'free'])
+    expect(tileState({ id: 9, timeSlot: '', startTime: REF - 2, endTime: REF - 1, status: 0 }, REF)).toBe('over')
   })
 
   it('a grey tile cannot be chosen; a second day\'s choice gives way to the first day\'s; a second tap lets go', () => {

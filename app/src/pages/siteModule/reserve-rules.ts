@@ -34,15 +34,21 @@ export function weekdayLabel(docterDate: string): string {
   return Number.isNaN(day) ? '星期' : '星期' + WEEKDAYS[day]
 }
 
-export type TileState = 'full' | 'chosen' | 'free'
+export type TileState = 'over' | 'full' | 'chosen' | 'free'
 
-/** Grey when over (before the reference time) or fully booked, marked when chosen. */
+/**
+ * Over when it ended before the reference time, whatever its places; else grey when fully
+ * booked, marked when chosen. Neither an over nor a full slot can be chosen.
+ */
 export function tileState(slot: CalendarSlot, reference: number): TileState {
-  if (Number(slot.endTime) < reference || Number(slot.status) === 0) return 'full'
+  if (Number(slot.endTime) < reference) return 'over'
+  if (Number(slot.status) === 0) return 'full'
   return slot.checked ? 'chosen' : 'free'
 }
 
-export const TILE_TEXTS: Record<TileState, string> = { full: '已约满', chosen: '已选择', free: '可预约' }
+export const TILE_TEXTS: Record<TileState, string> = { over: '已结束', full: '已约满', chosen: '已选择', free: '可预约' }
+
+export const closedTile = (state: TileState): boolean => state === 'over' || state === 'full'
 
 export interface Choice {
   label: string
@@ -59,7 +65,7 @@ export const NO_CHOICE: Choice = { label: '', startTime: '', endTime: '', id: ''
  */
 export function tapTile(days: CalendarDay[], day: CalendarDay, part: CalendarPart, slot: CalendarSlot, current: Choice, reference: number): Choice {
   const state = tileState(slot, reference)
-  if (state === 'full') return current
+  if (closedTile(state)) return current
   if (state === 'chosen') {
     slot.checked = false
     return { ...NO_CHOICE }

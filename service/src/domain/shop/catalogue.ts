@@ -8,6 +8,7 @@ import { prepared, type PreparedQuery } from '../../db/prepared.ts'
 import type { DB } from '../../db/schema.ts'
 import { ServiceError } from '../errors.ts'
 import { hourTotals } from '../student-classes.ts'
+import { shanghaiDate } from '../time.ts'
 import { containsPattern, type PageWindow } from '../paging.ts'
 import { CARD_COLUMNS, cardOf, dateTimeText, picturesOf, yuan } from './records.ts'
 
@@ -23,7 +24,7 @@ export async function categories(db: Kysely<DB>): Promise<CourseCategory[]> {
 }
 
 /** Courses a student can buy today: on sale and not ended. */
-function onSale(db: Kysely<DB>, today: string) {
+export function onSale(db: Kysely<DB>, today: string) {
   return db.selectFrom('course')
     .where('course.on_sale', '=', 1)
     .where(eb => eb.or([eb('course.end_date', 'is', null), eb('course.end_date', '>=', today)]))
@@ -113,7 +114,8 @@ async function reviewPage(db: Kysely<DB>, courseId: number, window: PageWindow):
 export type Reader = { studentId: number; teacherId?: undefined } | { studentId?: undefined; teacherId: number }
 
 /** A course on sale, one the student has ordered before, or one the teacher teaches. */
-export async function classDetail(db: Kysely<DB>, reader: Reader, courseId: number, window: PageWindow, today: string): Promise<ClassDetail> {
+export async function classDetail(db: Kysely<DB>, reader: Reader, courseId: number, window: PageWindow, now: Date): Promise<ClassDetail> {
+  const today = shanghaiDate(now)
   const studentId = reader.studentId ?? 0
   const course = await db.selectFrom('course')
     .innerJoin('teacher', 'teacher.id', 'course.teacher_id')
@@ -153,7 +155,7 @@ export async function classDetail(db: Kysely<DB>, reader: Reader, courseId: numb
     classEndTime: course.end_date ? `${course.end_date} 23:59:59` : '',
     classTime: course.class_hours,
     // The student's own hours of the course, read from the class-hour account.
-    ...await hourTotals(db, studentId, course.id),
+    ...await hourTotals(db, studentId, course.id, now),
     teacherVOList: [{ id: course.teacher_id, teacherName: course.teacher_name, doctorImage: course.teacher_avatar, doctorIntroduction: course.teacher_intro }],
     classDescribe: course.intro_html,
     classCategory: course.class_category,

@@ -81,6 +81,13 @@ describe('booking details', () => {
     await h.top().find('.cancel-dialog__submit').trigger('click')
     await h.settle()
     expect(h.dialogs.toasts()).toEqual(['请输入内容'])
+    await h.top().find('.cancel-dialog textarea').setValue('  \n ')
+    await h.top().find('.cancel-dialog__submit').trigger('click')
+    expect(h.dialogs.toasts().at(-1)).toBe('请输入内容')
+    await h.top().find('.cancel-dialog textarea').setValue('因'.repeat(201))
+    expect(h.top().find('.cancel-dialog .text-count__note').text()).toBe('已超出 1 个字，最多 200 个字')
+    await h.top().find('.cancel-dialog__submit').trigger('click')
+    expect(h.dialogs.toasts().at(-1)).toBe('取消原因最多200个字')
     expect((await h.svc.db.selectFrom('booking').select('status').where('id', '=', booking.id).executeTakeFirstOrThrow()).status).toBe('active')
 
     await h.top().find('.cancel-dialog textarea').setValue('临时有事')
@@ -92,5 +99,21 @@ describe('booking details', () => {
     await h.waitFor(() => h.stack.routes()[0] === 'pages/userModule/commit-status', 4000)
     expect(h.stack.top()!.query.classTimeUserCount).toBe(String(left.hours_left))
     expect(h.stack.routes()).toEqual(['pages/userModule/commit-status'])
+  })
+})
+
+describe('a booking that does not exist', () => {
+  it('opened by address, says so with a way back to the student\'s home; opened from another screen, goes back with the toast', async () => {
+    h = await startAt()
+    await h.stack.relaunch('/pages/userModule/user-course-reserve?appointmentId=999999')
+    await h.waitFor(() => h.top().find('.load-failed').exists())
+    expect(h.top().find('.load-failed').text()).toContain('预约不存在')
+    await button('返回')!.trigger('click')
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
+    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+
+    await h.stack.push('/pages/userModule/user-course-reserve?appointmentId=999999')
+    await h.waitFor(() => h.stack.routes().length === 1, 4000)
+    expect(h.dialogs.toasts()).toContain('预约不存在')
   })
 })

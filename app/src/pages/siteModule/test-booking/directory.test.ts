@@ -33,12 +33,28 @@ describe('teacher directory', () => {
     await h.top().findAll('.teacher__strip img')[2]!.trigger('click')
     expect(shown).toHaveLength(1)
     expect(shown[0]!.current).toBe(2)
-    expect(shown[0]!.urls).toHaveLength(4)
+    expect(shown[0]!.urls).toHaveLength(3)
 
     await h.stack.back(1)
     await h.waitFor(() => h.stack.top()!.route === 'pages/siteModule/teacherType')
     await h.top().find('input[type="search"]').setValue('  无此人！')
     await h.top().find('input[type="search"]').trigger('keydown', { key: 'Enter' })
     await h.waitFor(() => h.top().text().includes('暂无相关老师'))
+  })
+
+  it('a search word the service refuses shows its words, not a blank list; a teacher that cannot be read says so', async () => {
+    h = await startPages({ signedIn: 'student' })
+    await h.stack.relaunch('/pages/siteModule/teacherType')
+    const field = h.top().find('input[type="search"]')
+    expect(field.attributes('maxlength')).toBe('50')
+    // A longer word than the field takes, as a paste past its limit may bring.
+    await field.setValue('字'.repeat(300))
+    await field.trigger('keydown', { key: 'Enter' })
+    await h.waitFor(() => h.top().find('.load-failed').exists())
+    expect(h.top().find('.load-failed').text()).toContain('最多 50 个字符')
+
+    await h.stack.push('/pages/siteModule/teacher-info?id=999999')
+    await h.waitFor(() => h.top().find('.load-failed').exists())
+    expect(h.top().find('.load-failed').text()).toContain('老师不存在')
   })
 })

@@ -117,6 +117,8 @@ describe('question details and the answer form', { timeout: 15_000 }, () => {
     expect(h.stack.routes()).toEqual(['pages/userModule/commit-status'])
     expect(h.stack.top()!.query).toEqual({ type: '6' })
 
+    // A teacher without a picture of their own answers with the default one.
+    await h.svc.db.updateTable('teacher').set({ avatar: '' }).where('id', '=', h.svc.demo.teacherId).execute()
     await h.stack.relaunch(buildUrl('pages/siteModule/consult-details', { id }))
     await h.waitFor(() => h.top().findAll('.answer').length === 1)
     const answer = h.top().find('.answer')

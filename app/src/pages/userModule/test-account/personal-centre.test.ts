@@ -27,8 +27,8 @@ const press = async (text: string) => {
 }
 
 describe('personal centre', () => {
-  it('signed in without a name reads "暂无名称" with the phone, and each entry opens its screen', async () => {
-    await openCentre(true, ({ svc }) => svc.db.updateTable('teacher').set({ real_name: '' }).where('id', '=', svc.demo.teacherId).execute())
+  it('signed in without a name or picture reads "暂无名称" with the phone, and each entry opens its screen', async () => {
+    await openCentre(true, ({ svc }) => svc.db.updateTable('teacher').set({ real_name: '', avatar: '' }).where('id', '=', svc.demo.teacherId).execute())
     await h.waitFor(() => header().phone)
     expect(header()).toEqual({ name: '暂无名称', phone: h.svc.demo.phone, picture: '/static/default-avatar.svg', signOut: true })
     expect(h.top().find('.phone-authorize').exists()).toBe(false)

@@ -50,6 +50,6 @@ describe('profile', () => {
     expect((nickname().element as HTMLInputElement).value).toBe('一'.repeat(21))
     expect(h.top().find('.profile__avatar img').attributes('src')).toBe(uploaded)
     // the upload alone changed nothing on the service
-    expect((await h.svc.db.selectFrom('teacher').select('avatar').where('id', '=', h.svc.demo.teacherId).executeTakeFirstOrThrow()).avatar).toBe('')
+    expect((await h.svc.db.selectFrom('teacher').select('avatar').where('id', '=', h.svc.demo.teacherId).executeTakeFirstOrThrow()).avatar).toBe('/static/teachers/li.svg')
   })
 })

@@ -36,7 +36,7 @@ describe('teacher course details', { timeout: 15_000 }, () => {
   })
 
   it.each([
-    ['a course without end shows "永久课程" in place of its dates', '英语口语一对一', '英语口语一对一永久课程'],
+    ['a course without end shows "永久课程" in place of its dates', '少儿声乐一对一', '少儿声乐一对一永久课程'],
     ['a course that has held no class says so', '小提琴入门一对一', null],
   ])('%s', async (_case, name, block) => {
     h = await startPages({ signedIn: true })
@@ -47,13 +47,13 @@ describe('teacher course details', { timeout: 15_000 }, () => {
 
   it('an enlarged course: its timetable switches the students, and an empty session falls back to all of them', async () => {
     h = await startPages({ signedIn: true })
-    const id = await courseId('少儿创意美术班')
+    const id = await courseId('音乐启蒙班')
     // A session nobody booked, after every other one, so it forms the last date of the timetable.
     await h.svc.db.insertInto('class_arrangement').values({
       course_id: id, teacher_id: h.svc.demo.teacherId, class_date: '2099-01-01', begin_time: '10:00', end_time: '11:00',
       class_category: 1, address_id: null, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: 0,
     }).execute()
-    await open('少儿创意美术班', 1)
+    await open('音乐启蒙班', 1)
     expect(tabs()).toEqual(['课程介绍', '课程列表', '学员列表'])
     expect(headings()).toEqual(['课程介绍', '课程列表', '学员列表'])
     expect(h.top().find('.course__records').exists()).toBe(false)
@@ -87,10 +87,10 @@ describe('teacher course details', { timeout: 15_000 }, () => {
     h = await startPages({ signedIn: true })
     await h.stack.relaunch('/pages/userModule/user-reserve')
     await h.waitFor(() => h.top().findAll('.course').length > 0)
-    const card = h.top().findAll('.course').find(c => c.text().includes('少儿创意美术班'))!
+    const card = h.top().findAll('.course').find(c => c.text().includes('音乐启蒙班'))!
     await card.find('.course__open').trigger('click')
     await h.waitFor(() => h.stack.top()?.route === 'pages/siteModule/teacher-course-details')
-    expect(h.stack.top()!.query).toEqual({ id: String(await courseId('少儿创意美术班')), classCategory: '1' })
+    expect(h.stack.top()!.query).toEqual({ id: String(await courseId('音乐启蒙班')), classCategory: '1' })
   })
 
   it("another teacher's course stays hidden", async () => {
