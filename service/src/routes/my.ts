@@ -13,6 +13,7 @@ import { scheduleRange, teacherSchedule } from '../domain/schedule.ts'
 import { requireCode, sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
+import { ScheduleData, SignInData } from '../http/reply-schemas.ts'
 
 async function signInReply(deps: ServiceDeps, teacher: Teacher): Promise<SignInReply> {
   const token = await issueToken(deps.db, teacher.id, { now: deps.now, tokenTtlDays: deps.config.tokenTtlDays })
@@ -25,6 +26,7 @@ const teacherByPhone = (deps: ServiceDeps, phone: string) =>
 export const myRoutes = defineRoutes('my', {
   login: openRoute({
     input: T.Object({ phone: Phone(), password: T.String({ minLength: 1, maxLength: 64 }) }),
+    reply: SignInData,
     throttle: true,
     async handle({ input, deps }) {
       const teacher = await signInWithPassword(deps.db, input.phone, input.password, { now: deps.now, ...deps.config })
@@ -34,6 +36,7 @@ export const myRoutes = defineRoutes('my', {
 
   loginSms: openRoute({
     input: T.Object({ phone: Phone(), captcha: SmsCode() }),
+    reply: SignInData,
     throttle: true,
     async handle({ input, deps }) {
       await requireCode(deps.db, input.phone, 'login', input.captcha, deps.now)
@@ -77,6 +80,7 @@ export const myRoutes = defineRoutes('my', {
 
   classSchedule: route({
     input: T.Object({ teacherId: OwnTeacherId(), startDate: OptionalDate('startDate'), endDate: OptionalDate('endDate') }),
+    reply: ScheduleData,
     async handle({ input, deps, teacher }) {
       const range = scheduleRange(input.startDate ?? '', input.endDate ?? '', deps.now())
       return ok(await teacherSchedule(deps.db, teacher.id, range, deps.now))
