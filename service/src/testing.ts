@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { API_PREFIX, SERVICE_BASE_PATH, type Envelope, type SignInReply } from '@quillora/contract'
@@ -29,6 +30,8 @@ export interface TestServiceOptions {
   appDist?: string | null
   /** The service's clock (and the seed's "today"). */
   now?: () => Date
+  /** Sees the built service before it listens, to add hooks. */
+  onApp?: (app: FastifyInstance) => void
 }
 
 export interface TestService {
@@ -95,6 +98,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     await migrateToLatest(db)
     await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
     app = await buildApp({ config, db, now, sms: memorySender(outbox) })
+    options.onApp?.(app)
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()
