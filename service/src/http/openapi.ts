@@ -93,6 +93,22 @@ function transform({ schema, url }: { schema?: RouteSchema; url: string }): { sc
   return { schema: own, url }
 }
 
+interface OpenApiDocument {
+  paths?: Record<string, Record<string, { requestBody?: unknown }>>
+}
+
+// A POST without fields still takes a JSON body (the app's request client sends `{}`); the
+// service reads nothing of it.
+function withIgnoredBodies(document: OpenApiDocument): OpenApiDocument {
+  for (const operations of Object.values(document.paths ?? {})) {
+    const post = operations.post
+    if (post && !post.requestBody) {
+      post.requestBody = { required: false, content: { 'application/json': { schema: { type: 'object', description: '不读取任何字段' } } } }
+    }
+  }
+  return document
+}
+
 export async function registerApiDocument(app: FastifyInstance): Promise<void> {
   await app.register(fastifySwagger, {
     openapi: {
@@ -125,6 +141,7 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
       ],
     },
     transform: transform as never,
+    transformObject: document => withIgnoredBodies((document as { openapiObject: OpenApiDocument }).openapiObject),
   })
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 }

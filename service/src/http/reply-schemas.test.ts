@@ -2,6 +2,7 @@
 // seeded demo, successes and refusals alike, the bytes sent are JSON.stringify's of what the
 // handler returned: no field dropped, renamed, reordered or coerced.
 
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
 import { startTestService, type TestService } from '../testing.ts'
@@ -9,7 +10,7 @@ import { startTestService, type TestService } from '../testing.ts'
 const API = SERVICE_BASE_PATH + API_PREFIX
 
 let svc: TestService
-let app: Parameters<NonNullable<Parameters<typeof startTestService>[0]>['onApp']>[0]
+let app: FastifyInstance
 /** What handlers gave, request by request. */
 const handed: string[] = []
 let tokens: { teacher: string; student: string }
