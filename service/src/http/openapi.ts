@@ -152,7 +152,7 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
     routePrefix: DOCS_PATH,
     // The page loads only its own files, under the service's security policy; it asks no
     // outside validator about the document.
-    uiConfig: { validatorUrl: null, docExpansion: 'none', deepLinking: false },
+    uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: false, layout: 'BaseLayout' },
     theme: { title: '课程预约平台 API' },
   })
 }

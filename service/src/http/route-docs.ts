@@ -52,6 +52,7 @@ export function operationDoc(facts: RouteFacts) {
     `接口函数 \`${endpoint.name}\`。`,
     '',
     `调用者：${caller}。`,
+    ...(endpoint.noAuth ? ['', '应用调用时带 `noAuth` 选项（不起作用：有令牌时照常发送）。'] : []),
     '',
     '结果代码（`code`）：',
     ...codesOf(facts),
@@ -62,5 +63,7 @@ export function operationDoc(facts: RouteFacts) {
     description,
     tags: [facts.group],
     security: facts.auth ? [{ [TOKEN_SCHEME]: [] }] : [],
+    // The app's own option of that name: it changes nothing on the wire.
+    ...(endpoint.noAuth ? { 'x-noAuth': true } : {}),
   }
 }
