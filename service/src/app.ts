@@ -148,7 +148,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerApiDocument(app)
   // Before the routes: the compression hooks reach only the routes registered after them.
   await app.register(delivery, { appDist: config.appDist })
-  await registerApiReference(app)
+  registerApiReference(app)
   registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)

@@ -37,7 +37,7 @@ afterAll(() => svc.close())
 
 const entries = Object.values(catalogue).flatMap(group => Object.entries(group as Record<string, Endpoint>))
 // Two names of one method and path are one route: the first key names it.
-const routeKeys = entries.filter(([key, e], i) => entries.findIndex(([, o]) => o.method === e.method && o.path === e.path) === i)
+const routeKeys = entries.filter(([, e], i) => entries.findIndex(([, o]) => o.method === e.method && o.path === e.path) === i)
 
 describe('the OpenAPI document', () => {
   it('is OpenAPI 3.1 with the API base as its server and the token header as its scheme', () => {

@@ -2,9 +2,8 @@
 // "/kechengyuyue/openapi.json", and a reference page of it at "/kechengyuyue/docs". Registered
 // before the routes, whose schemas it collects as they are added.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifySwagger from '@fastify/swagger'
-import fastifySwaggerUi from '@fastify/swagger-ui'
 import { Type as T } from '@sinclair/typebox'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import { MESSENGER_PHONE_PATH } from '../routes/messenger.ts'
@@ -146,13 +145,40 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 }
 
-/** The reference page; registered after the compression hooks, which reach its files then. */
-export async function registerApiReference(app: FastifyInstance): Promise<void> {
-  await app.register(fastifySwaggerUi, {
-    routePrefix: DOCS_PATH,
-    // The page loads only its own files, under the service's security policy; it asks no
-    // outside validator about the document.
-    uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: false, layout: 'BaseLayout' },
-    theme: { title: '课程预约平台 API' },
-  })
+// Reply headers that belong to the inner reply's own connection.
+const HOP_HEADERS = new Set(['connection', 'content-length', 'date', 'keep-alive', 'transfer-encoding'])
+
+/**
+ * The reference page. Its renderer and file server are loaded by the first request for the page
+ * and run in an instance of their own, whose replies pass out through the service's hooks (the
+ * security headers, compression): a service that nobody reads the page of keeps their memory.
+ * Registered after the compression hooks, which reach these routes then.
+ */
+export function registerApiReference(app: FastifyInstance): void {
+  let reference: Promise<FastifyInstance> | undefined
+  const build = async () => {
+    const [{ default: Fastify }, { default: fastifySwaggerUi }] = await Promise.all([import('fastify'), import('@fastify/swagger-ui')])
+    const inner = Fastify({ logger: false })
+    await inner.register(fastifySwagger, { mode: 'static', specification: { document: app.swagger() as never } })
+    await inner.register(fastifySwaggerUi, {
+      routePrefix: DOCS_PATH,
+      // The page loads only its own files, under the service's security policy (the standalone
+      // layout's top bar would add an inline style); it asks no outside validator about the document.
+      uiConfig: { url: OPENAPI_PATH, validatorUrl: null, docExpansion: 'list', deepLinking: false, layout: 'BaseLayout' },
+      theme: { title: '课程预约平台 API' },
+    })
+    await inner.ready()
+    return inner
+  }
+  const forward = async (request: FastifyRequest, reply: FastifyReply) => {
+    const inner = await (reference ??= build())
+    const response = await inner.inject({ method: request.method as 'GET' | 'HEAD', url: request.url, headers: { ...request.headers } })
+    if (response.statusCode === 404) return reply.callNotFound()
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (!HOP_HEADERS.has(name) && value !== undefined) reply.header(name, value)
+    }
+    return reply.code(response.statusCode).send(response.rawPayload)
+  }
+  app.get(DOCS_PATH, { schema: { hide: true } }, forward)
+  app.get(DOCS_PATH + '/*', { schema: { hide: true } }, forward)
 }
