@@ -19,6 +19,9 @@ const arrangements = db.prepare(`select "a"."id", "a"."status", "a"."class_categ
   where "a"."teacher_id" = ? and "a"."class_date" >= ? and "a"."class_date" <= ? and "a"."cancelled_at" is null
   order by "a"."class_date", "a"."begin_time", "a"."id"`)
 
+// Rows as arrays, the cheapest way better-sqlite3 hands them over.
+arrangements.raw(true)
+
 const day = offset => new Date(Date.now() + 8 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10)
 
 const app = Fastify({ logger: false })
