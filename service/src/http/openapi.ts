@@ -9,7 +9,7 @@ import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import { MESSENGER_PHONE_PATH } from '../routes/messenger.ts'
 import { Envelope } from './reply-schemas.ts'
 import { API_BASE, TOKEN_HEADER } from './registry.ts'
-import { TOKEN_SCHEME } from './route-docs.ts'
+import { RATE_LIMITED, TOKEN_SCHEME } from './route-docs.ts'
 
 export const OPENAPI_PATH = SERVICE_BASE_PATH + '/openapi.json'
 export const DOCS_PATH = SERVICE_BASE_PATH + '/docs'
@@ -70,7 +70,14 @@ function transform({ schema, url }: { schema?: RouteSchema; url: string }): { sc
       ...own,
       operationId: 'uploadImage',
       summary: '图片上传（POST my/image）',
-      description: '上传一张图片（JPEG、PNG、GIF 或 WebP），文件放在 multipart 字段 "multipart" 中。\n\n调用者：已登录的任一账号（Authori-zation 请求头中的令牌）。',
+      description: [
+        '上传一张图片（JPEG、PNG、GIF 或 WebP），文件放在 multipart 字段 "multipart" 中。',
+        '',
+        '调用者：已登录的任一账号（Authori-zation 请求头中的令牌）。',
+        '',
+        `结果代码（\`code\`）：\`${CODES.ok}\` 成功；\`${CODES.badRequest}\` 不是图片、过大或缺少文件；`,
+        `\`${CODES.noToken}\`、\`${CODES.badToken}\`、\`${CODES.expiredToken}\` 未登录或令牌无效；\`${CODES.tooMany}\` 当天上传已达上限。`,
+      ].join('\n'),
       tags: ['my'],
       security: [{ [TOKEN_SCHEME]: [] }],
       consumes: ['multipart/form-data'],
@@ -87,8 +94,7 @@ function transform({ schema, url }: { schema?: RouteSchema; url: string }): { sc
       security: [],
     }
   }
-  const throttled = /\bHTTP 429\b/.test(String(own.description ?? '')) || url === UPLOAD_URL
-  own.response = { 200: own.response?.[200] ?? AnyData, ...otherStatuses(throttled) }
+  own.response = { 200: own.response?.[200] ?? AnyData, ...otherStatuses(own[RATE_LIMITED] === true) }
   return { schema: own, url }
 }
 

@@ -8,6 +8,9 @@ import type { AccountRole } from '../db/schema.ts'
 /** The security scheme of the token header. */
 export const TOKEN_SCHEME = 'token'
 
+/** Marks an operation that may answer HTTP 429. */
+export const RATE_LIMITED = 'x-rateLimited'
+
 const CALLERS: Record<AccountRole | 'any', string> = {
   teacher: '已登录的老师账号（Authori-zation 请求头中的令牌）',
   student: '已登录的学员账号（Authori-zation 请求头中的令牌）',
@@ -65,5 +68,7 @@ export function operationDoc(facts: RouteFacts) {
     security: facts.auth ? [{ [TOKEN_SCHEME]: [] }] : [],
     // The app's own option of that name: it changes nothing on the wire.
     ...(endpoint.noAuth ? { 'x-noAuth': true } : {}),
+    // Counted against the allowance per client address shared by sign-in and code requests.
+    ...(facts.throttle ? { [RATE_LIMITED]: true } : {}),
   }
 }
