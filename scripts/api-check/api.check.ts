@@ -225,6 +225,12 @@ describe('every endpoint through the validating proxy', () => {
     expect(main.map(name => [name, answered.get(name)])).toEqual(main.map(name => [name, expect.objectContaining({ code: CODES.ok })]))
   })
 
+  it('the phone-number authorisation beside the catalogue: its refusal matches the document', async () => {
+    const { reply, violations } = await send({ path: 'wechat/authorize/phone', method: 'POST' }, { fields: { code: 'x' } })
+    expect(violations).toEqual([])
+    expect(reply.code).toBe(CODES.badRequest)
+  })
+
   it.each(unserved)('$path, not served yet: its refusal matches the document', async target => {
     const { reply, violations } = await send(target, { as: 'teacher' })
     expect(violations).toEqual([])
