@@ -1,7 +1,7 @@
 // Shared pieces of the benchmark: the tree under test, its service and a bare Fastify started as
 // child processes on free ports, sign-in, medians and the printed rows.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -101,12 +101,48 @@ export async function startBareFastify(root: string): Promise<Running> {
   return running(child, port)
 }
 
+/** The design's floor (bench/floor.mjs) on the service's database `file`. */
+export async function startFloor(root: string, file: string): Promise<Running> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [join(BENCH_DIR, 'floor.mjs'), String(port), file], {
+    cwd: join(root, 'service'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  await waitForLine(child, /ready/, 'The floor service')
+  return running(child, port)
+}
+
 /** Resident memory of a process, in MB. */
 export function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
   return kb / 1024
 }
+
+/** The processes started by `pid`, their children and so on. */
+export function descendants(pid: number): number[] {
+  const parents = new Map<number, number[]>()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // The parent is the second field after the parenthesised command name.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)])
+    } catch {
+      // The process ended while the table was read.
+    }
+  }
+  const found: number[] = []
+  const visit = (p: number) => { for (const child of parents.get(p) ?? []) { found.push(child); visit(child) } }
+  visit(pid)
+  return found
+}
+
+/** Resident memory of a process and every process it started, in MB. */
+export const treeRssMb = (pid: number): number => [pid, ...descendants(pid)].reduce((sum, p) => {
+  try { return sum + rssMb(p) } catch { return sum }
+}, 0)
 
 export async function signIn(origin: string): Promise<{ token: string; id: number }> {
   const response = await fetch(origin + API + 'my/login', {

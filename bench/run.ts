@@ -2,6 +2,7 @@
 // reference measured in the same run. It gates nothing; CI does not run it.
 //   --quick        the bytes and service rows only (10³ and 10⁶ rows, shorter loads)
 //   --root DIR     measure another checkout of the project (with node_modules) the same way
+//   --only NAME    one section: size, browser, service or scale
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { browserRows } from './browser.ts'
@@ -15,12 +16,16 @@ const quick = args.includes('--quick')
 const rootAt = args.indexOf('--root')
 const root = rootAt >= 0 ? resolve(args[rootAt + 1]!) + '/' : fileURLToPath(new URL('..', import.meta.url))
 
-const sections: Array<[string, () => Promise<Row[]>]> = [
-  ['App size', () => sizeRows(root)],
-  ['First screen and taps (headless Chromium)', () => browserRows(root, quick)],
-  ['Service throughput and memory', () => serviceRows(root, quick)],
-  ['Lists and search as the tables grow', () => scaleRows(root, quick)],
+const onlyAt = args.indexOf('--only')
+const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
+
+const everySection: Array<[string, string, () => Promise<Row[]>]> = [
+  ['size', 'App size', () => sizeRows(root)],
+  ['browser', 'First screen and taps (headless Chromium)', () => browserRows(root, quick)],
+  ['service', 'Service throughput and memory', () => serviceRows(root, quick)],
+  ['scale', 'Lists and search as the tables grow', () => scaleRows(root, quick)],
 ]
+const sections = everySection.filter(([key]) => !only || key === only).map(([, title, measure]) => [title, measure] as const)
 console.log(`Quillora benchmark of ${root}${quick ? ' (quick)' : ''}`)
 const all: Row[] = []
 for (const [title, measure] of sections) {

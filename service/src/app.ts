@@ -17,6 +17,7 @@ import delivery, { REVALIDATE } from './http/delivery.ts'
 import { envelope, SERVER_FAULT_TEXT, STOPPING_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
 import { lazyValidators } from './http/lazy-validators.ts'
+import { registerApiDocument, registerApiReference } from './http/openapi.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
 import { addSecurityHeaders } from './http/security-headers.ts'
 import { registerHealth } from './http/health.ts'
@@ -152,9 +153,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('cache-control', REVALIDATE).sendFile('index.html')
   })
 
+  // Before the routes: the document collects their schemas as they are added.
+  await registerApiDocument(app)
   // Before the routes: the compression hooks reach only the routes registered after them.
   await app.register(delivery, { appDist: config.appDist })
   registerHealth(app, db)
+  registerApiReference(app)
   registerCatalogue(app, routeModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
   registerPaymentProvider(app, deps)

@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { API_PREFIX, SERVICE_BASE_PATH, type Envelope, type SignInReply } from '@quillora/contract'
@@ -36,6 +37,8 @@ export interface TestServiceOptions {
   log?: LogTarget
   /** How long the SMS gateway takes to accept a message, like a real one over the network. */
   smsDelayMs?: number
+  /** Sees the built service before it listens, to add hooks. */
+  onApp?: (app: FastifyInstance) => void
 }
 
 export interface TestService {
@@ -108,6 +111,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     const delay = options.smsDelayMs ?? 0
     const sms = delay ? { send: async (m: SmsMessage) => { await new Promise(r => setTimeout(r, delay)); await memory.send(m) } } : memory
     app = await buildApp({ config, db, now, sms, log: options.log })
+    options.onApp?.(app)
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
     await app?.close()

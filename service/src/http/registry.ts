@@ -11,6 +11,8 @@ import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, TEACHER_ID_FIELDS, assertOwnTe
 import { ServiceError } from '../domain/errors.ts'
 import { withCleanText } from './clean-text.ts'
 import { envelope } from './envelope.ts'
+import { Envelope } from './reply-schemas.ts'
+import { operationDoc } from './route-docs.ts'
 
 export const API_BASE = SERVICE_BASE_PATH + API_PREFIX
 export const TOKEN_HEADER = 'authori-zation'
@@ -71,6 +73,8 @@ export interface RouteSpec {
   selfFields: readonly string[]
   /** Counts against the per-client-address limit of sign-in and code requests. */
   throttle?: boolean
+  /** Schema of the reply's `data`: published, and the reply serialised with it. */
+  reply?: TSchema
   handle(ctx: SignedInContext<unknown>): Promise<Reply> | Reply
 }
 
@@ -79,6 +83,7 @@ interface SpecOptions<S> {
   /** Schema of the `suffix` value; any short text by default. */
   idSchema?: TSchema
   throttle?: boolean
+  reply?: TSchema
 }
 
 /** Refuses a request of a throttled route once its client address has made too many. */
@@ -176,17 +181,26 @@ export function registerCatalogue(app: FastifyInstance, modules: readonly RouteM
   const served = new Map(servedRoutes(modules).map(({ endpoint, spec }) => [slotOf(endpoint), spec]))
 
   const registered = new Set<string>()
-  for (const endpoint of allEndpoints) {
-    const slot = slotOf(endpoint)
-    if (registered.has(slot)) continue
-    registered.add(slot)
-    const url = API_BASE + endpoint.path + (endpoint.arg === 'suffix' ? ':id' : '')
-    const spec = served.get(slot)
-    if (!spec) {
-      app.route({ method: endpoint.method, url, handler: async () => envelope(CODES.notServed, NOT_SERVED_TEXT, null) })
-      continue
+  for (const [group, entries] of Object.entries(catalogue)) {
+    for (const [key, endpoint] of Object.entries(entries as Record<string, Endpoint>)) {
+      const slot = slotOf(endpoint)
+      if (registered.has(slot)) continue
+      registered.add(slot)
+      const url = API_BASE + endpoint.path + (endpoint.arg === 'suffix' ? ':id' : '')
+      const spec = served.get(slot)
+      if (!spec) {
+        app.route({
+          method: endpoint.method,
+          url,
+          schema: operationDoc({ group, key, endpoint, served: false }),
+          handler: async () => envelope(CODES.notServed, NOT_SERVED_TEXT, null),
+        })
+        continue
+      }
+      const route = handlerOf(endpoint, spec, deps, throttle)
+      const doc = operationDoc({ group, key, endpoint, served: true, auth: spec.auth, role: spec.role, throttle: spec.throttle })
+      app.route({ method: endpoint.method, url, ...route, schema: { ...route.schema, ...doc } })
     }
-    app.route({ method: endpoint.method, url, ...handlerOf(endpoint, spec, deps, throttle) })
   }
 }
 
@@ -196,9 +210,10 @@ function handlerOf(endpoint: Endpoint, spec: RouteSpec, deps: ServiceDeps, throt
   const schema: Record<string, TSchema> = {}
   if (spec.input && endpoint.arg !== 'none') schema[fieldsPart] = withCleanText(spec.input)
   if (endpoint.arg === 'suffix') schema.params = withCleanText(T.Object({ id: spec.idSchema ?? T.String({ minLength: 1, maxLength: 64 }) }))
+  const response = spec.reply ? { response: { 200: Envelope(spec.reply) } } : {}
 
   return {
-    schema,
+    schema: { ...schema, ...response },
     onRequest: spec.auth || spec.throttle
       ? async (request: FastifyRequest) => {
         // Counted before the token is read, so that guesses with any token are slowed alike.

@@ -13,6 +13,7 @@ import { Id, Phone } from '../http/fields.ts'
 import { defineRoutes, ok, studentRoute } from '../http/registry.ts'
 import { Choice, PageFields } from './list-fields.ts'
 import { studentIdOf } from './user-shop.ts'
+import { OrderListData } from '../http/reply-schemas.ts'
 
 const ORDER_NO = '^order\\d{1,30}$'
 const OrderNo = () => T.String({ pattern: ORDER_NO, message: '参数错误：订单号不对' })
@@ -58,6 +59,7 @@ export const appointmentOrderRoutes = defineRoutes('appointment', {
 
   orderList: studentRoute({
     input: T.Object({ ...PageFields, status: Choice(3) }),
+    reply: OrderListData,
     async handle({ input, deps, student }) {
       const status = input.status === undefined || input.status === '' ? null : Number(input.status)
       return ok({ list: await orderPage(deps.db, await studentIdOf(deps, student), status, pageWindow(input.page, input.limit), deps.now()) })

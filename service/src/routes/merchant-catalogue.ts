@@ -10,6 +10,7 @@ import { Id } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, TOKEN_HEADER } from '../http/registry.ts'
 import { bookableCourse, studentOfToken } from '../domain/bookable-course.ts'
 import { PageFields } from './list-fields.ts'
+import { CatalogueData } from '../http/reply-schemas.ts'
 
 const Digits = (message: string) => T.Optional(T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^\\d{0,15}$', message })]))
 const Degrees = () => T.Optional(T.Union([T.Number(), T.String({ maxLength: 32 })]))
@@ -23,6 +24,7 @@ export const merchantCatalogueRoutes = defineRoutes('merchant', {
       city: T.Optional(T.String({ maxLength: 30, message: '参数错误：城市名称过长' })),
       lat: Degrees(), lng: Degrees(), latitude: Degrees(), longitude: Degrees(),
     }),
+    reply: CatalogueData,
     async handle({ input, deps }) {
       if (input.page === undefined) return ok({ list: await categories(deps.db) })
       const list = await coursePage(deps.db, {

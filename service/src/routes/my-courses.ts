@@ -7,6 +7,7 @@ import { shanghaiDate } from '../domain/time.ts'
 import { Id, OwnTeacherId } from '../http/fields.ts'
 import { defineRoutes, ok, route } from '../http/registry.ts'
 import { Choice, PageFields, SearchWord } from './list-fields.ts'
+import { CourseListData } from '../http/reply-schemas.ts'
 
 export const myCourseRoutes = defineRoutes('my', {
   classList: route({
@@ -17,6 +18,7 @@ export const myCourseRoutes = defineRoutes('my', {
       teacherId: OwnTeacherId(),
       requestTeacherId: OwnTeacherId(),
     }),
+    reply: CourseListData,
     async handle({ input, deps, teacher }) {
       const list = await listCourses(deps.db, teacher.id, {
         state: Number(input.status ?? 0) as CourseState,

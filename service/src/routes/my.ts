@@ -14,6 +14,7 @@ import { joinAsStudent, SIGN_UP_TEXTS } from '../domain/sign-up.ts'
 import { requireCode, sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { OptionalDate, OwnTeacherId, Phone, SmsCode } from '../http/fields.ts'
 import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
+import { ScheduleData, SignInData, SignInOrJoinData } from '../http/reply-schemas.ts'
 
 async function signInReply(deps: ServiceDeps, teacher: Teacher): Promise<SignInReply> {
   const token = await issueToken(deps.db, teacher.id, { now: deps.now, tokenTtlDays: deps.config.tokenTtlDays })
@@ -26,6 +27,7 @@ const teacherByPhone = (deps: ServiceDeps, phone: string) =>
 export const myRoutes = defineRoutes('my', {
   login: openRoute({
     input: T.Object({ phone: Phone(), password: T.String({ minLength: 1, maxLength: 64 }) }),
+    reply: SignInData,
     throttle: true,
     async handle({ input, deps }) {
       const teacher = await signInWithPassword(deps.db, input.phone, input.password, { now: deps.now, ...deps.config })
@@ -37,6 +39,7 @@ export const myRoutes = defineRoutes('my', {
   // needed (the code stays live), and the same code with `agree` makes the account.
   loginSms: openRoute({
     input: T.Object({ phone: Phone(), captcha: SmsCode(), agree: T.Optional(T.Boolean()) }),
+    reply: SignInOrJoinData,
     throttle: true,
     async handle({ input, deps }) {
       const account = await teacherByPhone(deps, input.phone)
@@ -86,6 +89,7 @@ export const myRoutes = defineRoutes('my', {
 
   classSchedule: route({
     input: T.Object({ teacherId: OwnTeacherId(), startDate: OptionalDate('startDate'), endDate: OptionalDate('endDate') }),
+    reply: ScheduleData,
     async handle({ input, deps, teacher }) {
       const range = scheduleRange(input.startDate ?? '', input.endDate ?? '', deps.now())
       return ok(await teacherSchedule(deps.db, teacher.id, range, deps.now))

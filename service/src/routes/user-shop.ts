@@ -14,6 +14,7 @@ import { TOKEN_HEADER, defineRoutes, ok, openRoute, studentRoute } from '../http
 import { teacherOfToken } from '../domain/auth.ts'
 import type { Account } from '../db/schema.ts'
 import { PageFields } from './list-fields.ts'
+import { ClassDetailData } from '../http/reply-schemas.ts'
 
 export async function studentIdOf(deps: ServiceDeps, account: Account): Promise<number> {
   const student = await studentOfAccount(deps.db, account.id)
@@ -28,6 +29,7 @@ export const userShopRoutes = defineRoutes('user', {
   // Students read it to buy; a teacher opens their own courses from their class arrangements.
   getClassDetail: openRoute({
     input: T.Object({ classId: Id(), ...PageFields }),
+    reply: ClassDetailData,
     async handle({ input, deps, request }) {
       const header = request.headers[TOKEN_HEADER]
       const account = await teacherOfToken(deps.db, Array.isArray(header) ? header[0] : header, deps.now)
