@@ -109,8 +109,8 @@ describe('a booking that does not exist', () => {
     await h.waitFor(() => h.top().find('.load-failed').exists())
     expect(h.top().find('.load-failed').text()).toContain('预约不存在')
     await button('返回')!.trigger('click')
-    await h.waitFor(() => h.stack.routes()[0] === 'pages/siteModule/service-items')
-    expect(h.stack.routes()).toEqual(['pages/siteModule/service-items'])
+    await h.waitFor(() => h.stack.routes()[0] === 'pages/tabbar/student-home')
+    expect(h.stack.routes()).toEqual(['pages/tabbar/student-home'])
 
     await h.stack.push('/pages/userModule/user-course-reserve?appointmentId=999999')
     await h.waitFor(() => h.stack.routes().length === 1, 4000)
