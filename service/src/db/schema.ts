@@ -93,6 +93,8 @@ export interface CourseTable {
   on_sale: Generated<number>
   /** Students one session of a group course takes. */
   group_capacity: Generated<number>
+  /** Rich text (HTML) of the course's own purchase notes; "" reads the platform's. */
+  buy_notice_html: Generated<string>
 }
 
 /** 1: not clocked in, 2: clocked in, 3: missed. */
@@ -198,6 +200,7 @@ export interface DB {
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
   account_quota: AccountQuotaTable
+  order_refund: OrderRefundTable
 }
 
 /** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
@@ -374,8 +377,11 @@ export interface ClassHourAccountTable {
   updated_at: number
 }
 
-/** Why a class-hour account changed: bought with an order, spent on a booking, given back. */
-export type ClassHourReason = 'purchase' | 'booking' | 'cancel'
+/**
+ * Why a class-hour account changed: bought with an order, spent on a booking, given back, set
+ * right by an operator, taken back with a refunded order.
+ */
+export type ClassHourReason = 'purchase' | 'booking' | 'cancel' | 'adjust' | 'refund'
 
 export interface ClassHourLogTable {
   id: Generated<number>
@@ -578,8 +584,10 @@ export interface PaymentTable {
   created_at: number
   /** Set once the provider said it is paid. */
   paid_at: number | null
-  /** Set once the provider gave the amount back (an order that could no longer take the payment). */
+  /** Set once the provider gave the amount back (an order that could no longer take the payment, or a refund). */
   refunded_at: number | null
+  /** What is to be given back, once decided; null until then (a settlement's refund gives it all). */
+  refund_fen: Generated<number | null>
 }
 
 /** A refunded payment was paid, then given back. */
@@ -595,6 +603,24 @@ export interface SandboxPaymentTable {
   created_at: number
   expires_at: number
   paid_at: number | null
+  /** What was given back of a refunded payment. */
+  refunded_fen: Generated<number | null>
+}
+
+/** How an operator refunds an order: its whole amount, or the part for the hours not used. */
+export type RefundMode = 'whole' | 'unused'
+
+/** An operator's refund of a paid order; one per order. */
+export interface OrderRefundTable {
+  id: Generated<number>
+  order_id: number
+  operator_id: number
+  mode: RefundMode
+  amount_fen: number
+  /** Class hours taken out of the student's account with the refund. */
+  hours: number
+  reason: string
+  created_at: number
 }
 
 /** A free slot (work_time) that has gone to a course: how many students hold it and their class. */
