@@ -8,8 +8,12 @@ export interface AuditEntry {
   action: string
   recordKind: string
   recordId: number | null
-  before: unknown
-  after: unknown
+  before?: unknown
+  after?: unknown
 }
 
-export type AuditWriter = (trx: Transaction<DB>, entry: AuditEntry) => Promise<void>
+/** Writes an entry in the transaction of the change it tells of. */
+export type Audit = (entry: AuditEntry) => Promise<void>
+
+/** Runs a change in one transaction that also writes its audit entries. */
+export type AuditedChange = <T>(work: (trx: Transaction<DB>, audit: Audit) => Promise<T>) => Promise<T>

@@ -11,7 +11,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { CourseTable, DB } from '../db/schema.ts'
 import { inTransaction } from '../db/transaction.ts'
-import type { AuditWriter } from './console-audit.ts'
+import type { Audit } from './console-audit.ts'
 import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
 import { cleanRichText } from './rich-text.ts'
@@ -139,23 +139,23 @@ export async function courseForEdit(db: Kysely<DB>, id: number): Promise<CourseR
 }
 
 /** Creates a course; on sale, it is in the students' catalogue from this moment. Returns its record. */
-export async function createCourse(db: Kysely<DB>, input: CourseInput, at: number, audit: AuditWriter): Promise<CourseRecord> {
+export async function createCourse(db: Kysely<DB>, input: CourseInput, at: number, audit: Audit): Promise<CourseRecord> {
   return inTransaction(db, async trx => {
     const values = await columnsOf(trx, input)
     const { id } = await trx.insertInto('course').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()
     const after = recordOf(await courseRow(trx, id))
-    await audit(trx, { action: 'course.create', recordKind: 'course', recordId: id, before: null, after })
+    await audit({ action: 'course.create', recordKind: 'course', recordId: id, before: null, after })
     return after
   })
 }
 
 /** Replaces a course's fields; pre-orders made before keep their price and hours. */
-export async function updateCourse(db: Kysely<DB>, id: number, input: CourseInput, audit: AuditWriter): Promise<CourseRecord> {
+export async function updateCourse(db: Kysely<DB>, id: number, input: CourseInput, audit: Audit): Promise<CourseRecord> {
   return inTransaction(db, async trx => {
     const before = recordOf(await courseRow(trx, id))
     await trx.updateTable('course').set(await columnsOf(trx, input)).where('id', '=', id).execute()
     const after = recordOf(await courseRow(trx, id))
-    await audit(trx, { action: 'course.update', recordKind: 'course', recordId: id, before, after })
+    await audit({ action: 'course.update', recordKind: 'course', recordId: id, before, after })
     return after
   })
 }

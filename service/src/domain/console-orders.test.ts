@@ -33,7 +33,7 @@ async function course(): Promise<number> {
   const c = await createCourse(svc.db, {
     name: `退款测试课${++seq}`, categoryId: category.id, teacherId: svc.demo.teacherId, classCategory: 0, groupCapacity: 1, price: 1000, classHours: 10,
     forever: true, startDate: '2026-01-01', endDate: '', addressId: address.id, coverImage: '', bannerImages: [], summary: '', introHtml: '', buyNoticeHtml: '', onSale: true,
-  }, NOW, memoryAudit().write)
+  }, NOW, memoryAudit(svc.db).write)
   return c.id
 }
 
@@ -43,14 +43,14 @@ const use = (courseId: number, n: number) => svc.db.transaction().execute(async 
   for (let i = 0; i < n; i++) await debitHour(trx, { studentId: svc.student.studentId, courseId, reason: 'booking', at: NOW })
 })
 const sandboxOf = (orderNo: string) => svc.db.selectFrom('sandbox_payment').select(['state', 'refunded_fen']).where('merchant_order_no', '=', orderNo).executeTakeFirstOrThrow()
-const refund = (orderId: number, mode: 'whole' | 'unused', audit = memoryAudit(), via = provider) =>
-  refundOrder(deps, via, { orderId, mode, reason: '学员申请退款' }, OPERATOR, audit.write)
+const refund = (orderId: number, mode: 'whole' | 'unused', audit = memoryAudit(svc.db), via = provider) =>
+  refundOrder(deps, via, { orderId, mode, reason: '学员申请退款' }, OPERATOR, audit.change)
 
 describe('refunding a paid order', () => {
   it('whole: the amount goes back through the provider, the order reads refunded, its hours leave the account, the student is told', async () => {
     const courseId = await course()
     const order = await buy(svc, token, courseId)
-    const audit = memoryAudit()
+    const audit = memoryAudit(svc.db)
     expect(await refund(order.id, 'whole', audit)).toEqual({ amount: 1000, hours: 10, returned: true, repeated: false })
 
     expect(await hours(courseId)).toEqual({ hours_total: 0, hours_left: 0 })
@@ -104,7 +104,7 @@ describe('refunding a paid order', () => {
       if (state === 'used up') await use(courseId, 10)
     }
     const before = await svc.db.selectFrom('course_order').select(['status', 'status_msg']).where('id', '=', orderId).executeTakeFirstOrThrow()
-    const audit = memoryAudit()
+    const audit = memoryAudit(svc.db)
     await expect(refund(orderId, mode, audit)).rejects.toThrow(message)
     expect(await svc.db.selectFrom('course_order').select(['status', 'status_msg']).where('id', '=', orderId).executeTakeFirstOrThrow()).toEqual(before)
     expect(audit.entries).toEqual([])
@@ -114,11 +114,11 @@ describe('refunding a paid order', () => {
     const courseId = await course()
     const order = await buy(svc, token, courseId)
     const failing: PaymentProvider = { ...provider, refund: async () => { throw new Error('provider down') } }
-    expect(await refund(order.id, 'whole', memoryAudit(), failing)).toMatchObject({ returned: false, repeated: false })
+    expect(await refund(order.id, 'whole', memoryAudit(svc.db), failing)).toMatchObject({ returned: false, repeated: false })
     expect((await sandboxOf(order.orderNo)).state).toBe('paid')
     expect(await hours(courseId)).toEqual({ hours_total: 0, hours_left: 0 })
 
-    const audit = memoryAudit()
+    const audit = memoryAudit(svc.db)
     expect(await refund(order.id, 'unused', audit)).toEqual({ amount: 1000, hours: 10, returned: true, repeated: true })
     expect(await sandboxOf(order.orderNo)).toEqual({ state: 'refunded', refunded_fen: 100000 })
     expect(audit.entries).toEqual([])

@@ -17,7 +17,7 @@ import { forUpdate } from '../db/dialect.ts'
 import type { ServiceDeps } from '../deps.ts'
 import type { PaymentProvider } from '../payments/provider.ts'
 import { changeHours } from './class-hours.ts'
-import type { AuditWriter } from './console-audit.ts'
+import type { AuditedChange } from './console-audit.ts'
 import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
 import { REMIND_OTHER } from './reminders.ts'
@@ -134,11 +134,11 @@ export interface RefundResult {
 }
 
 /** Refunds a paid order through the provider; see the invariants above. */
-export async function refundOrder(deps: ServiceDeps, provider: PaymentProvider, request: RefundRequest, operatorId: number, audit: AuditWriter): Promise<RefundResult> {
+export async function refundOrder(deps: ServiceDeps, provider: PaymentProvider, request: RefundRequest, operatorId: number, change: AuditedChange): Promise<RefundResult> {
   const reason = request.reason.trim()
   if (!reason) refuse(CODES.badRequest, ORDER_TEXTS.noReason)
   const at = deps.now().getTime()
-  const booked = await deps.db.transaction().execute(async trx => {
+  const booked = await change(async (trx, audit) => {
     const order = await forUpdate(trx, trx.selectFrom('course_order').selectAll().where('id', '=', request.orderId)).executeTakeFirst()
       ?? refuse(CODES.notFound, ORDER_TEXTS.noOrder)
     const payment = await trx.selectFrom('payment').selectAll().where('order_id', '=', order.id).executeTakeFirst()
@@ -181,7 +181,7 @@ export async function refundOrder(deps: ServiceDeps, provider: PaymentProvider, 
         related_id: order.id, created_at: at,
       }).execute()
     }
-    await audit(trx, {
+    await audit({
       action: 'order.refund', recordKind: 'order', recordId: order.id,
       before: { status: order.status, amount: order.price_fen / 100, hoursUnused: quote.unusedHours },
       after: { status: REFUNDED, mode: request.mode, refund: amount / 100, hoursTaken: quote.unusedHours, reason },

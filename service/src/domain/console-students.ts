@@ -10,7 +10,7 @@ import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../db/transaction.ts'
 import { changeHours } from './class-hours.ts'
-import type { AuditWriter } from './console-audit.ts'
+import type { Audit } from './console-audit.ts'
 import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
 import { REMIND_OTHER } from './reminders.ts'
@@ -101,7 +101,7 @@ export interface HourAdjustment {
 }
 
 /** Sets a student's hours of a course right; returns the hours left. */
-export async function adjustHours(db: Kysely<DB>, adjustment: HourAdjustment, at: number, audit: AuditWriter): Promise<number> {
+export async function adjustHours(db: Kysely<DB>, adjustment: HourAdjustment, at: number, audit: Audit): Promise<number> {
   const reason = adjustment.reason.trim()
   if (!reason) refuse(CODES.badRequest, STUDENT_TEXTS.noReason)
   if (!Number.isInteger(adjustment.hours) || adjustment.hours === 0) refuse(CODES.badRequest, STUDENT_TEXTS.badHours)
@@ -124,7 +124,7 @@ export async function adjustHours(db: Kysely<DB>, adjustment: HourAdjustment, at
         related_id: course.id, created_at: at,
       }).execute()
     }
-    await audit(trx, {
+    await audit({
       action: 'student.hours', recordKind: 'student', recordId: student.id,
       before: { courseId: course.id, ...before }, after: { courseId: course.id, ...(await account()), change: adjustment.hours, reason },
     })

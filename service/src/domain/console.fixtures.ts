@@ -6,11 +6,15 @@ import { expect } from 'vitest'
 import type { PaymentRecord } from '@quillora/contract'
 import { SANDBOX_CONFIRM_PATH } from '../payments/sandbox.ts'
 import { callApi, type TestService } from '../testing.ts'
-import type { AuditEntry, AuditWriter } from './console-audit.ts'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import type { Audit, AuditedChange, AuditEntry } from './console-audit.ts'
 
-export function memoryAudit(): { entries: AuditEntry[]; write: AuditWriter } {
+/** Entries kept in memory; `change` runs its work in a transaction of `db`. */
+export function memoryAudit(db?: Kysely<DB>): { entries: AuditEntry[]; write: Audit; change: AuditedChange } {
   const entries: AuditEntry[] = []
-  return { entries, write: async (_trx, entry) => { entries.push(entry) } }
+  const write: Audit = async entry => { entries.push(entry) }
+  return { entries, write, change: work => db!.transaction().execute(trx => work(trx, write)) }
 }
 
 async function api<T>(svc: TestService, token: string, path: string, fields: unknown, method: 'GET' | 'POST' = 'POST'): Promise<T> {
