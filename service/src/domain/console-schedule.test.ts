@@ -26,8 +26,19 @@ describe('the week of every teacher', () => {
       .where('class_date', '>=', '2026-03-09').where('class_date', '<=', '2026-03-15').execute()
     const shown = week.teachers.flatMap(t => t.classes.map(c => [t.id, c.id]))
     expect(shown.sort()).toEqual(rows.filter(r => r.cancelled_at === null).map(r => [r.teacher_id, r.id]).sort())
-    const free = await svc.db.selectFrom('work_time').select('id').where('work_date', '>=', '2026-03-09').where('work_date', '<=', '2026-03-15').execute()
-    expect(week.teachers.flatMap(t => t.free.map(f => f.id)).sort()).toEqual(free.map(f => f.id).sort())
+    // Free time that a class of the teacher overlaps is shown as the class.
+    const taken = await svc.db.insertInto('work_time').values({ teacher_id: svc.demo.teacherId, work_date: '2026-03-15', begin_time: '06:00', end_time: '07:00', created_at: NOW })
+      .returning('id').executeTakeFirstOrThrow()
+    const open = await svc.db.insertInto('work_time').values({ teacher_id: svc.demo.teacherId, work_date: '2026-03-15', begin_time: '07:00', end_time: '08:00', created_at: NOW })
+      .returning('id').executeTakeFirstOrThrow()
+    const course = await svc.db.selectFrom('course').select('id').where('teacher_id', '=', svc.demo.teacherId).executeTakeFirstOrThrow()
+    const held = await svc.db.insertInto('class_arrangement').values({ course_id: course.id, teacher_id: svc.demo.teacherId, class_date: '2026-03-15', begin_time: '06:30',
+      end_time: '07:00', class_category: 0, address_id: null, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: NOW }).returning('id').executeTakeFirstOrThrow()
+    const again = await weekOverview(svc.db, '2026-03-15')
+    const demo = again.teachers.find(t => t.id === svc.demo.teacherId)!
+    expect(demo.free.map(f => f.id)).toContain(open.id)
+    expect(demo.free.map(f => f.id)).not.toContain(taken.id)
+    expect(demo.classes.map(c => c.id)).toContain(held.id)
     expect(week.teachers.map(t => t.id)).toContain(svc.demo.teacherId)
   })
 

@@ -1,6 +1,6 @@
 // The week of every teacher as the console shows it, read-only: each teacher's classes (cancelled
-// ones left out) and the free time they hold, day by day from Monday; and one class with its
-// course, address and students.
+// ones left out) and the free time they hold, day by day from Monday; free time that a class
+// takes shows as the class only. And one class with its course, address and students.
 
 import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
@@ -43,7 +43,8 @@ export async function weekOverview(db: Kysely<DB>, anyDay: string) {
         id: c.id, date: c.class_date, beginTime: c.begin_time, endTime: c.end_time, courseName: c.course_name,
         classCategory: c.class_category, clockInStatus: c.clock_in_status, students: Number(c.students ?? 0),
       })),
-      free: free.filter(f => f.teacher_id === t.id).map(f => ({ id: f.id, date: f.work_date, beginTime: f.begin_time, endTime: f.end_time })),
+      free: free.filter(f => f.teacher_id === t.id && !classes.some(c => c.teacher_id === t.id && c.class_date === f.work_date
+        && c.begin_time < f.end_time && f.begin_time < c.end_time)).map(f => ({ id: f.id, date: f.work_date, beginTime: f.begin_time, endTime: f.end_time })),
     })),
   }
 }
