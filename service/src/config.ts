@@ -31,13 +31,14 @@
 // | CLASS_CANCEL_BEFORE_MINUTES | 0                  | a booking may be cancelled until this long before class  |
 // | EVALUATION_MAX_LENGTH | 500                      | most characters of a course evaluation                   |
 // | MAP_KEY            | the app's built-in map key  | key the local geocoder accepts (the app's QUILLORA_MAP_KEY) |
-// Orders and payment: see shop-config.ts.
+// Orders and payment: see shop-config.ts; the console: console-config.ts.
 
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, type ShopConfig } from './shop-config.ts'
+import { loadConsoleConfig, type ConsoleConfig } from './console-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
 import { intSetting, SettingError, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
@@ -84,6 +85,8 @@ export interface Config {
   mapKey: string
   /** Order expiry and the payment provider. */
   shop: ShopConfig
+  /** The operators' console: its build, demo operator and session limits. */
+  console: ConsoleConfig
 }
 
 /** The app's built-in map key, so that a local build and service agree without settings. */
@@ -149,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     student: studentSettings(env),
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
     shop: loadShopConfig(env),
+    console: loadConsoleConfig(env, REPO_ROOT),
   }
 }
 

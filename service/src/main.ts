@@ -25,7 +25,7 @@ const config = settingsOrExit()
 const db = openDatabase(config.database)
 await exclusively(db, 'quillora:start', async () => {
   await migrateToLatest(db)
-  await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword })
+  await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoOperatorPhone: config.console.demoOperatorPhone, demoPassword: config.demoPassword })
 })
 
 const app = await buildApp({ config, db })
@@ -36,6 +36,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 console.log(`Quillora 已启动: http://${config.host}:${port}/`)
 console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
 console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
+console.log(`运营后台: http://${config.host}:${port}/console/  演示运营: ${config.console.demoOperatorPhone} / ${config.demoPassword}`)
 if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
 
 let closing = false

@@ -16,6 +16,8 @@ import * as m007 from './migrations/007_account_quotas.ts'
 import * as m011 from './migrations/011_list_indexes_search.ts'
 import * as m014 from './migrations/014_payment_once.ts'
 import * as m015 from './migrations/015_site_appointment_once.ts'
+import * as m020 from './migrations/020_console.ts'
+import * as m021 from './migrations/021_teacher_disabled.ts'
 import * as m024 from './migrations/024_console_business.ts'
 
 const migrations: Record<string, Migration> = {
@@ -33,6 +35,8 @@ const migrations: Record<string, Migration> = {
   '011_list_indexes_search': m011,
   '014_payment_once': m014,
   '015_site_appointment_once': m015,
+  '020_console': m020,
+  '021_teacher_disabled': m021,
   '024_console_business': m024,
 }
 

@@ -18,6 +18,8 @@ export interface TeacherTable {
   role: Generated<AccountRole>
   /** One line about a teacher, shown on the courses they teach. */
   intro: Generated<string>
+  /** Set while an operator has the account disabled: no session, no sign-in. */
+  disabled_at: Generated<number | null>
 }
 
 export interface AuthTokenTable {
@@ -28,7 +30,8 @@ export interface AuthTokenTable {
   expires_at: number
 }
 
-export type SmsPurpose = 'login' | 'bind'
+/** `console`: the second factor of an operator's sign-in. */
+export type SmsPurpose = 'login' | 'bind' | 'console'
 
 export interface SmsCodeTable {
   id: Generated<number>
@@ -200,8 +203,55 @@ export interface DB {
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
   account_quota: AccountQuotaTable
+  operator: OperatorTable
+  operator_challenge: OperatorChallengeTable
+  operator_session: OperatorSessionTable
+  audit_log: AuditLogTable
   order_refund: OrderRefundTable
 }
+
+/** A console account of the platform's staff; no app route accepts its sessions. */
+export interface OperatorTable {
+  id: Generated<number>
+  phone: string
+  real_name: string
+  password_hash: string
+  /** 1 while the password is a one-time one that the first session must change. */
+  must_change_password: Generated<number>
+  created_by: number | null
+  created_at: number
+}
+
+/** A password accepted, waiting for the SMS code; only the token's hash is kept. */
+export interface OperatorChallengeTable {
+  token_hash: string
+  operator_id: number
+  expires_at: number
+}
+
+export interface OperatorSessionTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** One change made in the console, written in the change's own transaction and never edited. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  at: number
+  /** What was done, as "teacher.create". */
+  action: string
+  /** The kind of record changed ("teacher") and its id. */
+  record_kind: string
+  record_id: number | null
+  /** JSON of the record's values before and after; null where there was none. */
+  before_json: string | null
+  after_json: string | null
+}
+
+export type Operator = Selectable<OperatorTable>
 
 /** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
 export interface AccountQuotaTable {

@@ -104,6 +104,8 @@ export interface SeedOptions {
   demoPassword: string
   /** Number of the demo student; DEMO_STUDENT_PHONE's default when absent. */
   demoStudentPhone?: string
+  /** Number of the demo operator of the console; none is seeded when absent. */
+  demoOperatorPhone?: string
 }
 
 export const DEMO_STUDENT_PHONE = '13700137000'
@@ -135,6 +137,15 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
   await once(db, 'teacher-types', at, seedTeacherTypes)
+  const operatorPhone = options.demoOperatorPhone
+  if (operatorPhone) {
+    // The demo operator signs in with the demo password, not a one-time one.
+    const hash = await hashPassword(options.demoPassword)
+    await once(db, `operator:${operatorPhone}`, at, trx => trx.insertInto('operator')
+      .values({ phone: operatorPhone, real_name: '演示运营', password_hash: hash, created_by: null, created_at: at })
+      .onConflict(oc => oc.column('phone').doNothing())
+      .execute().then(() => undefined))
+  }
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
   const passwordHash = await hashPassword(options.demoPassword)
   // The demo student with everything made for it commits as one: a start that fails half-way

@@ -7,6 +7,8 @@ import type { AccountRole, DB } from '../db/schema.ts'
 import { isPostgres } from '../db/migrations/columns.ts'
 import { servedRoutes, type RouteSpec } from '../http/registry.ts'
 import { routeModules } from '../routes/index.ts'
+import { consoleRoutes } from '../http/console-registry.ts'
+import { consoleModules } from '../routes/console/index.ts'
 
 export interface ServedEndpoint {
   endpoint: Endpoint
@@ -35,6 +37,9 @@ export const served: readonly ServedEndpoint[] = [
   })),
   UPLOAD,
 ]
+
+/** Every console route, each with its path under the console's base. */
+export const consoleServed = consoleRoutes(consoleModules)
 
 /** The path to call: a `suffix` endpoint gets a record id after its fixed part. */
 export const pathOf = ({ endpoint }: ServedEndpoint, suffix = '1'): string => endpoint.path + (endpoint.arg === 'suffix' ? suffix : '')

@@ -1,0 +1,17 @@
+// The console's screens: each line is a side-menu entry and its route (or, with `menu: false`, a
+// route reached from another screen). A new screen is one line here.
+
+import type { Component } from 'vue'
+
+export interface Screen {
+  path: string
+  title: string
+  load: () => Promise<{ default: Component }>
+  /** false: reached from another screen, not from the menu. */
+  menu?: false
+}
+
+export const SCREENS: readonly Screen[] = [
+  { path: 'operators', title: '运营人员', load: () => import('./pages/operators.vue') },
+  { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
+]
