@@ -11,6 +11,10 @@ export const ACTION_LABELS: Record<string, string> = {
   'arrangement.cancel': '取消排班',
   'address.create': '添加上课地址',
   'address.update': '编辑上课地址',
+  'course.create': '添加课程',
+  'course.update': '编辑课程',
+  'student.hours': '调整课时',
+  'order.refund': '订单退款',
 }
 
 export const KIND_LABELS: Record<string, string> = {
@@ -18,6 +22,9 @@ export const KIND_LABELS: Record<string, string> = {
   teacher: '老师',
   arrangement: '排班',
   address: '上课地址',
+  course: '课程',
+  student: '学员',
+  order: '订单',
 }
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key

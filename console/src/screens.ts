@@ -13,5 +13,12 @@ export interface Screen {
 
 export const SCREENS: readonly Screen[] = [
   { path: 'operators', title: '运营人员', load: () => import('./pages/operators.vue') },
+  { path: 'courses', title: '课程', load: () => import('./pages/courses.vue') },
+  { path: 'courses/edit', title: '编辑课程', load: () => import('./pages/course-edit.vue'), menu: false },
+  { path: 'students', title: '学员', load: () => import('./pages/students.vue') },
+  { path: 'students/detail', title: '学员详情', load: () => import('./pages/student-detail.vue'), menu: false },
+  { path: 'orders', title: '订单', load: () => import('./pages/orders.vue') },
+  { path: 'orders/detail', title: '订单详情', load: () => import('./pages/order-detail.vue'), menu: false },
+  { path: 'schedule', title: '排课总览', load: () => import('./pages/schedule.vue') },
   { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
 ]

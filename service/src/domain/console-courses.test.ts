@@ -32,7 +32,7 @@ describe('a course kept by an operator', () => {
     const row = await svc.db.selectFrom('course').selectAll().where('id', '=', course.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ price_fen: 128050, intro_html: '<p>从和弦开始</p><img src="/x.png" />', on_sale: 1, end_date: '2026-12-31' })
     expect(await catalogueIds()).toContain(course.id)
-    expect(audit.entries).toEqual([expect.objectContaining({ action: 'course.create', recordId: course.id, before: null, after: course })])
+    expect(audit.entries).toEqual([{ action: 'course.create', recordKind: 'course', recordId: course.id, after: course }])
 
     const off = await updateCourse(svc.db, course.id, { ...base, onSale: false, forever: true }, audit.write)
     expect(off).toMatchObject({ onSale: false, forever: true, endDate: '' })

@@ -144,7 +144,7 @@ export async function createCourse(db: Kysely<DB>, input: CourseInput, at: numbe
     const values = await columnsOf(trx, input)
     const { id } = await trx.insertInto('course').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()
     const after = recordOf(await courseRow(trx, id))
-    await audit({ action: 'course.create', recordKind: 'course', recordId: id, before: null, after })
+    await audit({ action: 'course.create', recordKind: 'course', recordId: id, after })
     return after
   })
 }

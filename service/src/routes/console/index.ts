@@ -2,11 +2,19 @@
 
 import type { ConsoleModule } from '../../http/console-registry.ts'
 import { consoleAuditRoutes } from './audit.ts'
+import { consoleCourseRoutes } from './courses.ts'
+import { consoleOrderRoutes } from './orders.ts'
 import { consoleOperatorRoutes } from './operators.ts'
+import { consoleScheduleRoutes } from './schedule.ts'
 import { consoleSessionRoutes } from './session.ts'
+import { consoleStudentRoutes } from './students.ts'
 
 export const consoleModules: readonly ConsoleModule[] = [
   consoleSessionRoutes,
   consoleOperatorRoutes,
   consoleAuditRoutes,
+  consoleCourseRoutes,
+  consoleStudentRoutes,
+  consoleOrderRoutes,
+  consoleScheduleRoutes,
 ]
