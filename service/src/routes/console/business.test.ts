@@ -71,6 +71,16 @@ describe('the console business routes', () => {
     expect((await svc.db.selectFrom('audit_log').select('id').execute()).length).toBe(rows)
   })
 
+  it("a course's own purchase notes are what its students read; a course without them shows the platform's", async () => {
+    const own = await console_<{ id: number }>('courses/save', { ...form, name: '有须知的课', buyNoticeHtml: '<p>本课须自备乐器</p><script>x()</script>' })
+    const notice = async (id: number) => (await callApi<string>(svc, 'user/agreement/getBuyNotice', { method: 'GET', fields: { id: String(id) } })).reply.data
+    const platform = (await callApi<string>(svc, 'user/agreement/getBuyNotice', { method: 'GET' })).reply.data
+    expect(await notice(own.data.id)).toBe('<p>本课须自备乐器</p>')
+    const plain = await console_<{ id: number }>('courses/save', { ...form, name: '无须知的课' })
+    expect(platform).not.toBe('')
+    expect(await notice(plain.data.id)).toBe(platform)
+  })
+
   it('reads the week of every teacher and a class of it', async () => {
     const week = await console_<{ days: Array<{ date: string }>; teachers: Array<{ classes: Array<{ id: number }> }> }>('schedule/week', { date: '2026-03-11' }, 'GET')
     expect(week.data.days[0]!.date).toBe('2026-03-09')
