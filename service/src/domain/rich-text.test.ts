@@ -15,6 +15,8 @@ describe('rich text kept for a course', () => {
     ['<img src="/kechengyuyue/uploads/a.png" alt="封面">', '<img src="/kechengyuyue/uploads/a.png" alt="封面" />'],
     ['<p></p>', ''],
     ['<p><br></p>', ''],
+    ['<h3>适合谁</h3><p>零基础</p><p></p><p><br></p>', '<h3>适合谁</h3><p>零基础</p>'],
+    ['<p></p><p>中间</p>', '<p></p><p>中间</p>'],
   ])('%s → %s', (html, stored) => {
     expect(cleanRichText(html)).toBe(stored)
   })

@@ -17,8 +17,9 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesAppliedToAttributes: ['href', 'src'],
 }
 
-/** The HTML as it may be stored; an empty editor ("<p></p>") stores as "". */
+const EMPTY_LINES_AT_END = /(<p>(\s|<br\s*\/?>)*<\/p>\s*)+$/
+
+/** The HTML as it may be stored; empty lines at its end go, so an empty editor ("<p></p>") stores as "". */
 export function cleanRichText(html: string): string {
-  const clean = sanitizeHtml(html, OPTIONS).trim()
-  return /^(<p>(\s|<br\s*\/?>)*<\/p>)*$/.test(clean) ? '' : clean
+  return sanitizeHtml(html, OPTIONS).trim().replace(EMPTY_LINES_AT_END, '').trim()
 }
