@@ -85,7 +85,7 @@ describe('the console business', () => {
     await choose(page, '老师', `${teacher.real_name}（${teacher.phone}）`)
     await page.locator('#course-price').fill('880')
     await page.locator('#course-hours').fill('8')
-    await page.getByRole('switch', { name: '永久课程' }).click()
+    await page.locator('.el-switch').filter({ has: page.getByRole('switch', { name: '永久课程' }) }).click()
     await page.getByRole('combobox', { name: '开课日期' }).fill('2026-01-01')
     await page.getByRole('combobox', { name: '开课日期' }).press('Enter')
     await choose(page, '上课地址', new RegExp(address.name))
