@@ -138,7 +138,7 @@ describe('the console', () => {
     const actions = await page.locator('.el-table__body tr td:nth-child(3)').allTextContents()
     expect(actions.slice(0, 2)).toEqual(['添加上课地址', '添加老师'])
     await page.getByRole('button', { name: '查看变更' }).nth(1).click()
-    await page.getByRole('dialog').getByText('"phone": "13500135088"').waitFor()
+    await page.getByRole('dialog').getByRole('cell', { name: '13500135088', exact: true }).first().waitFor()
     await expectAccessible(page, '变更详情')
     await shot(page, 'console-audit-change')
     await page.getByRole('dialog').getByRole('button', { name: /关闭|Close/ }).click()
