@@ -3,13 +3,22 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, shot, smsCode, watchErrors } from './harness.ts'
+import { PNG } from '../service/src/routes/upload.fixtures.ts'
+import { hashPassword } from '../service/src/domain/password.ts'
+import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
 let browser: Browser
 let svc: TestService
 
+// One operator per journey: a number may be sent one sign-in code a minute.
+const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012' }
+
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
+  const password_hash = await hashPassword(svc.operator.password)
+  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow].map((phone, i) => ({
+    phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
+  }))).execute()
 })
 afterAll(async () => {
   await browser?.close()
@@ -23,6 +32,11 @@ async function openConsole(width = 1280): Promise<{ page: Page; errors: string[]
   await page.goto(svc.origin + '/console/')
   return { page, errors }
 }
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent()
+const path = (page: Page) => page.evaluate(() => location.pathname)
+/** Waits out the toasts: axe would measure one while it fades. */
+const toastsGone = (page: Page) => expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
 
 /** Both factors: the number and password, then the code the service sent. */
 async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password): Promise<void> {
@@ -41,13 +55,15 @@ describe('the console', () => {
     await expectAccessible(page, '登录')
     await shot(page, 'console-sign-in')
     await signIn(page)
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('运营人员')
+    await expect.poll(() => heading(page)).toBe('老师')
+    await page.getByRole('menuitem', { name: '运营人员' }).click()
+    await expect.poll(() => heading(page)).toBe('运营人员')
     await expect.poll(() => page.locator('.frame__name').textContent()).toBe('演示运营')
     await expectAccessible(page, '运营人员')
     await shot(page, 'console-operators')
 
     await page.getByRole('menuitem', { name: '操作日志' }).click()
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('操作日志')
+    await expect.poll(() => heading(page)).toBe('操作日志')
     await expectAccessible(page, '操作日志')
     await shot(page, 'console-audit')
 
@@ -56,6 +72,105 @@ describe('the console', () => {
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/sign-in')
     expect(await sessions()).toBe(open - 1)
+    expect(errors).toEqual([])
+  })
+
+  test('adds a teacher and an address, each step in the audit log; the teacher then signs in on the phone by SMS code', async () => {
+    const { page, errors } = await openConsole()
+    await signIn(page, OPERATORS.people)
+    await expect.poll(() => heading(page)).toBe('老师')
+    await expectAccessible(page, '老师')
+    await shot(page, 'console-teachers')
+
+    await page.getByRole('button', { name: '添加老师' }).click()
+    await expect.poll(() => heading(page)).toBe('添加老师')
+    await page.getByLabel('手机号').fill('13500135088')
+    await page.getByLabel('姓名').fill('孙老师')
+    await page.locator('.el-checkbox', { hasText: '音乐' }).click()
+    await page.getByLabel('一句话介绍').fill('擅长少儿钢琴启蒙')
+    await page.getByLabel('老师简介').fill('毕业于音乐学院钢琴系。\n从教八年。')
+    await page.getByLabel('上传头像').setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: PNG })
+    await page.getByRole('img', { name: '头像' }).waitFor()
+    await expectAccessible(page, '添加老师')
+    await shot(page, 'console-teacher-new')
+    await page.getByRole('button', { name: '添加', exact: true }).click()
+    await expect.poll(() => heading(page)).toBe('孙老师')
+    expect(await path(page)).toMatch(/^\/console\/teachers\/\d+$/)
+    await page.getByText('暂无待上的课程').waitFor()
+    await expectAccessible(page, '老师详情')
+    await shot(page, 'console-teacher')
+
+    // The demo teacher's record lists the classes to come, each with its cancel.
+    await page.getByRole('button', { name: '返回列表' }).click()
+    await page.getByRole('textbox', { name: '姓名或手机号' }).fill('李老师')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('button', { name: '查看李老师' }).click()
+    await expect.poll(() => heading(page)).toBe('李老师')
+    await page.getByRole('button', { name: /^取消 / }).first().click()
+    await page.getByPlaceholder('请输入取消原因').waitFor()
+    await toastsGone(page)
+    await expectAccessible(page, '取消课程')
+    await shot(page, 'console-cancel-class')
+    await page.getByRole('dialog').getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+
+    await page.getByRole('menuitem', { name: '上课地址' }).click()
+    await expect.poll(() => heading(page)).toBe('上课地址')
+    await expectAccessible(page, '上课地址')
+    await shot(page, 'console-addresses')
+    await page.getByRole('button', { name: '添加地址' }).click()
+    await page.getByLabel('名称').fill('宝安教学点')
+    await page.getByLabel('详细地址').fill('广东省深圳市宝安区新安街道宝民一路8号')
+    await page.getByRole('button', { name: '按地址定位' }).click()
+    await page.getByText('已定位到深圳市中心').waitFor()
+    await page.getByLabel('经度').fill('113.8836')
+    await page.getByLabel('纬度').fill('22.5552')
+    await page.getByLabel('打卡范围（米）').fill('200')
+    await expectAccessible(page, '添加上课地址')
+    await shot(page, 'console-address-new')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('cell', { name: '宝安教学点', exact: true }).first().waitFor()
+    const saved = await svc.db.selectFrom('class_address').selectAll().where('name', '=', '宝安教学点').executeTakeFirstOrThrow()
+    expect(saved).toMatchObject({ lng: 113.8836, lat: 22.5552, radius_m: 200 })
+
+    await page.getByRole('menuitem', { name: '操作日志' }).click()
+    await page.getByRole('cell', { name: '添加上课地址', exact: true }).first().waitFor()
+    const actions = await page.locator('.el-table__body tr td:nth-child(3)').allTextContents()
+    expect(actions.slice(0, 2)).toEqual(['添加上课地址', '添加老师'])
+    await page.getByRole('button', { name: '查看变更' }).nth(1).click()
+    await page.getByRole('dialog').getByRole('cell', { name: '13500135088', exact: true }).first().waitFor()
+    await expectAccessible(page, '变更详情')
+    await shot(page, 'console-audit-change')
+    await page.getByRole('dialog').getByRole('button', { name: /关闭|Close/ }).click()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    // Searched by action.
+    await page.locator('.el-select', { has: page.getByRole('combobox', { name: '操作' }) }).click()
+    await page.getByRole('option', { name: '添加老师' }).click()
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(1)
+    expect(errors).toEqual([])
+
+    const phone = await openPhone(browser, svc)
+    await expect.poll(() => route(phone.page)).toBe('/pages/wechat-login')
+    await top(phone.page).getByRole('button', { name: '手机号登录' }).click()
+    await top(phone.page).getByPlaceholder('请输入手机号').fill('13500135088')
+    const since = svc.outbox.length
+    await top(phone.page).getByRole('button', { name: '获取验证码' }).click()
+    await top(phone.page).getByPlaceholder('验证码').fill(await smsCode(svc, '13500135088', { since }))
+    await top(phone.page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => route(phone.page)).toBe('/pages/tabbar/index')
+    expect(phone.errors).toEqual([])
+    await phone.context.close()
+  })
+
+  test('is usable 1024 px wide', async () => {
+    const { page, errors } = await openConsole(1024)
+    await signIn(page, OPERATORS.narrow)
+    await page.getByRole('menuitem', { name: '操作日志' }).click()
+    await expect.poll(() => heading(page)).toBe('操作日志')
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+    expect(overflow).toBe(0)
+    await shot(page, 'console-audit-1024')
     expect(errors).toEqual([])
   })
 })

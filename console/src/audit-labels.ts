@@ -29,3 +29,31 @@ export const KIND_LABELS: Record<string, string> = {
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key
 export const kindLabel = (key: string): string => KIND_LABELS[key] ?? key
+
+/** Field names of the records the log keeps, in the console's words. */
+export const FIELD_LABELS: Record<string, string> = {
+  id: '编号',
+  phone: '手机号',
+  realName: '姓名',
+  typeIds: '分类',
+  intro: '一句话介绍',
+  detail: '简介',
+  avatar: '头像',
+  images: '图片',
+  disabledAt: '停用时间',
+  mustChangePassword: '待修改初始密码',
+  createdAt: '添加时间',
+  name: '名称',
+  address: '详细地址',
+  lng: '经度',
+  lat: '纬度',
+  radiusM: '打卡范围（米）',
+  courseName: '课程',
+  classDate: '日期',
+  beginTime: '开始时间',
+  endTime: '结束时间',
+  cancelledAt: '取消时间',
+  cancelReason: '取消原因',
+}
+
+export const fieldLabel = (key: string): string => FIELD_LABELS[key] ?? key

@@ -12,6 +12,9 @@ export interface Screen {
 }
 
 export const SCREENS: readonly Screen[] = [
+  { path: 'teachers', title: '老师', load: () => import('./pages/teachers.vue') },
+  { path: 'teachers/:id', title: '老师', load: () => import('./pages/teacher.vue'), menu: false },
+  { path: 'addresses', title: '上课地址', load: () => import('./pages/addresses.vue') },
   { path: 'operators', title: '运营人员', load: () => import('./pages/operators.vue') },
   { path: 'courses', title: '课程', load: () => import('./pages/courses.vue') },
   { path: 'courses/edit', title: '编辑课程', load: () => import('./pages/course-edit.vue'), menu: false },

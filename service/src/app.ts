@@ -156,6 +156,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCatalogue(app, routeModules, deps, throttle)
   registerConsole(app, consoleModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
+  await app.register(import('./routes/console/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })

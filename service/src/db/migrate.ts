@@ -18,6 +18,7 @@ import * as m014 from './migrations/014_payment_once.ts'
 import * as m015 from './migrations/015_site_appointment_once.ts'
 import * as m020 from './migrations/020_console.ts'
 import * as m021 from './migrations/021_teacher_disabled.ts'
+import * as m022 from './migrations/022_console_upload.ts'
 import * as m024 from './migrations/024_console_business.ts'
 
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '015_site_appointment_once': m015,
   '020_console': m020,
   '021_teacher_disabled': m021,
+  '022_console_upload': m022,
   '024_console_business': m024,
 }
 

@@ -207,7 +207,19 @@ export interface DB {
   operator_challenge: OperatorChallengeTable
   operator_session: OperatorSessionTable
   audit_log: AuditLogTable
+  console_upload: ConsoleUploadTable
   order_refund: OrderRefundTable
+}
+
+/** A picture an operator uploaded in the console; served like the app's uploads. */
+export interface ConsoleUploadTable {
+  id: Generated<number>
+  operator_id: number
+  file_name: string
+  mime: string
+  bytes: number
+  url: string
+  created_at: number
 }
 
 /** A console account of the platform's staff; no app route accepts its sessions. */

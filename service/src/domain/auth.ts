@@ -19,6 +19,7 @@ export const AUTH_TEXTS = {
   expiredToken: '登录已过期，请重新登录',
   wrongPassword: '手机号或密码错误',
   locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  disabled: '该账号已停用，请联系平台',
 } as const
 
 // One call, without a hash object: every signed-in request hashes its token.
@@ -59,6 +60,8 @@ export async function teacherOfToken(db: Kysely<DB>, token: string | undefined, 
   const [row] = await tokenLookup.execute(db, { hash: hashToken(token) })
   if (!row) throw new ServiceError(CODES.badToken, AUTH_TEXTS.badToken)
   if (Number(row.expires_at) <= now().getTime()) throw new ServiceError(CODES.expiredToken, AUTH_TEXTS.expiredToken)
+  // Disabling ends the sessions; one opened by a sign-in racing with it ends here.
+  if (row.disabled_at !== null) throw new ServiceError(CODES.badToken, AUTH_TEXTS.disabled)
   const { expires_at: _expiresAt, ...teacher } = row
   return teacher
 }

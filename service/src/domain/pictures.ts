@@ -54,12 +54,17 @@ export interface NewPicture {
   at: number
 }
 
+/** Writes the picture's bytes under a fresh name in `dir`; returns the name and its address. */
+export async function writePictureFile(dir: string, publicBase: string, bytes: Buffer, kind: PictureKind): Promise<{ fileName: string; url: string }> {
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
+  await writeFile(join(dir, fileName), bytes, { flag: 'wx' })
+  return { fileName, url: `${publicBase}/${fileName}` }
+}
+
 /** Writes the picture under a fresh name in `dir` and records it; returns its address. */
 export async function storePicture(db: Kysely<DB>, dir: string, publicBase: string, picture: NewPicture): Promise<string> {
-  const fileName = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`
-  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
-  await writeFile(join(dir, fileName), picture.bytes, { flag: 'wx' })
-  const url = `${publicBase}/${fileName}`
+  const { fileName, url } = await writePictureFile(dir, publicBase, picture.bytes, picture.kind)
   await db.insertInto('picture_upload').values({
     teacher_id: picture.teacherId,
     file_name: fileName,
@@ -82,5 +87,16 @@ export async function requireIssuedPictures(db: Kysely<DB>, teacherId: number, u
     .where('teacher_id', '=', teacherId)
     .where('url', 'in', wanted)
     .execute()
+  if (found.length !== wanted.length) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notIssued)
+}
+
+/**
+ * Refuses any address that is neither a picture uploaded in the console nor one of `kept` (the
+ * record's own pictures, which may stay as they are).
+ */
+export async function requireConsolePictures(db: Kysely<DB>, urls: readonly string[], kept: readonly string[] = []): Promise<void> {
+  const wanted = [...new Set(urls)].filter(url => url !== '' && !kept.includes(url))
+  if (!wanted.length) return
+  const found = await db.selectFrom('console_upload').select('url').where('url', 'in', wanted).execute()
   if (found.length !== wanted.length) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notIssued)
 }

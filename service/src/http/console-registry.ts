@@ -4,7 +4,7 @@
 // mean nothing here, and an operator's mean nothing on the app's routes.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
+import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import type { Operator } from '../db/schema.ts'
 import type { ServiceDeps } from '../deps.ts'
@@ -18,6 +18,12 @@ import { envelope } from './envelope.ts'
 import type { Reply, Throttle } from './registry.ts'
 
 export const CONSOLE_API_BASE = SERVICE_BASE_PATH + '/api/console/'
+
+/** The page fields of a console list's query: `page` from 1, `limit` rows (see domain/paging.ts). */
+export const PageFields = {
+  page: T.Optional(T.String({ pattern: '^\\d{1,6}$', message: '参数错误：page 不对' })),
+  limit: T.Optional(T.String({ pattern: '^\\d{1,3}$', message: '参数错误：limit 不对' })),
+}
 
 type InputOf<S> = S extends TSchema ? Static<S> : Record<string, never>
 

@@ -29,7 +29,7 @@ const Query = T.Object({
 })
 
 // The multipart parser's own refusals, in the client's words.
-function refusalOf(error: unknown, maxMb: number): unknown {
+export function refusalOf(error: unknown, maxMb: number): unknown {
   switch ((error as { code?: string } | null)?.code) {
     case 'FST_REQ_FILE_TOO_LARGE': return new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
@@ -87,8 +87,10 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
 
   app.get(UPLOAD_ROUTE_BASE + '/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
+    // The app's uploads, and the console's.
     const row = STORED_NAME.test(name)
       ? await deps.db.selectFrom('picture_upload').select(['mime', 'bytes']).where('file_name', '=', name).executeTakeFirst()
+        ?? await deps.db.selectFrom('console_upload').select(['mime', 'bytes']).where('file_name', '=', name).executeTakeFirst()
       : undefined
     const path = join(dir, name)
     if (!row || !(await stat(path).then(s => s.isFile(), () => false))) return reply.callNotFound()

@@ -5,7 +5,7 @@ import { Type as T } from '@sinclair/typebox'
 import { searchAudit } from '../../domain/audit.ts'
 import { toId } from '../../domain/identity.ts'
 import { pageWindow } from '../../domain/paging.ts'
-import { consoleQuery, defineConsoleRoutes } from '../../http/console-registry.ts'
+import { consoleQuery, defineConsoleRoutes, PageFields } from '../../http/console-registry.ts'
 import { OptionalDate } from '../../http/fields.ts'
 import { ok } from '../../http/registry.ts'
 
@@ -15,8 +15,7 @@ const Key = () => T.Optional(T.String({ maxLength: 40, pattern: '^[a-z.-]*$', me
 export const consoleAuditRoutes = defineConsoleRoutes({
   'audit/list': consoleQuery({
     input: T.Object({
-      page: T.Optional(T.String({ pattern: '^\\d{1,6}$' })),
-      limit: T.Optional(T.String({ pattern: '^\\d{1,3}$' })),
+      ...PageFields,
       operatorId: OptionalId(),
       action: Key(),
       recordKind: Key(),

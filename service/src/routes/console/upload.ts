@@ -1,0 +1,58 @@
+// "console/upload": an operator's picture upload (multipart, the file in the field "multipart"),
+// under the app's upload rules: one picture, the size limit, the kinds told by their bytes.
+// The picture is served at the same address base as the app's.
+
+import { mkdir } from 'node:fs/promises'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { CODES } from '@quillora/contract'
+import { uploadDirOf } from '../../account-config.ts'
+import type { ServiceDeps } from '../../deps.ts'
+import { ServiceError } from '../../domain/errors.ts'
+import { OPERATOR_TEXTS, operatorOfToken } from '../../domain/operators.ts'
+import { PICTURE_TEXTS, sniffPicture, writePictureFile } from '../../domain/pictures.ts'
+import { bearerOf, CONSOLE_API_BASE } from '../../http/console-registry.ts'
+import { envelope } from '../../http/envelope.ts'
+import { refusalOf, UPLOAD_FIELD } from '../upload.ts'
+
+export const CONSOLE_UPLOAD_PATH = CONSOLE_API_BASE + 'upload'
+
+export default async function consoleUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
+  const settings = deps.config.account
+  const dir = uploadDirOf(settings, deps.config.database)
+  const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
+  await mkdir(dir, { recursive: true })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
+  })
+  const limits = { idleMs: deps.config.console.idleMs, maxMs: deps.config.console.maxMs }
+
+  app.post(CONSOLE_UPLOAD_PATH, {
+    onRequest: async (request: FastifyRequest) => {
+      const token = bearerOf(request)
+      const operator = await operatorOfToken(deps.db, token === '' ? 'x' : token, deps.now, limits)
+      if (operator.must_change_password) throw new ServiceError(CODES.forbidden, OPERATOR_TEXTS.mustChange)
+      request.operator = operator
+    },
+  }, async request => {
+    let bytes: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== UPLOAD_FIELD) {
+        part?.file.resume()
+        throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
+      }
+      bytes = await part.toBuffer()
+      if (part.file.truncated || bytes.length > settings.uploadMaxBytes) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
+    } catch (error) {
+      throw refusalOf(error, maxMb)
+    }
+    const kind = sniffPicture(bytes)
+    if (!kind) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notPicture)
+    const { fileName, url } = await writePictureFile(dir, settings.uploadPublicBase, bytes, kind)
+    await deps.db.insertInto('console_upload').values({
+      operator_id: request.operator!.id, file_name: fileName, mime: kind.mime, bytes: bytes.length, url, created_at: deps.now().getTime(),
+    }).execute()
+    return envelope(CODES.ok, '上传成功', { url })
+  })
+}
