@@ -1,14 +1,19 @@
 // The console's business at 1280 × 800 against the real service: an operator signs in with both
-// factors and puts a course on sale; the teacher finds it in 我的课程 on the phone; a student buys
-// it; the operator refunds it; the student's order reads refunded, the hours are gone, and the
-// audit log lists each step. Every business screen is looked at, and checked with axe, at 1280
-// and at 1024 wide.
+// factors and, with a teacher and a class address added, puts a course on sale; the new teacher
+// signs in on the phone by SMS code and finds it in 我的课程; a student buys it; the operator
+// refunds it; the student's order reads refunded, the hours are gone, and the audit log lists each
+// step. Every business screen is looked at, and checked with axe, at 1280 and at 1024 wide.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
+import { PNG } from '../service/src/routes/upload.fixtures.ts'
+import { mondayOf } from '../service/src/domain/console-schedule.ts'
+import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
+import { callConsole, startTestService, type TestService } from '../service/src/testing.ts'
 import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
 const COURSE = '尤克里里弹唱一对一'
+const TEACHER = { phone: '13500135077', realName: '周老师' }
+const ADDRESS = '滨海教学点'
 
 let browser: Browser
 let svc: TestService
@@ -72,8 +77,13 @@ async function phone(number: string, password: string) {
 
 describe('the console business', () => {
   test('a course put on sale, seen by its teacher, bought, refunded, and every step in the audit log', async () => {
-    const teacher = await svc.db.selectFrom('teacher').select(['real_name', 'phone']).where('id', '=', svc.demo.teacherId).executeTakeFirstOrThrow()
-    const address = await svc.db.selectFrom('class_address').select('name').orderBy('id').executeTakeFirstOrThrow()
+    // The teacher and the address come in through the console's own routes (their screens have journeys of their own).
+    const token = await svc.signInOperator()
+    const added = await Promise.all([
+      callConsole(svc, 'teachers/add', { token, fields: { ...TEACHER, typeIds: [], intro: '尤克里里弹唱', detail: '', avatar: '', images: [] } }),
+      callConsole(svc, 'addresses/add', { token, fields: { name: ADDRESS, address: '广东省深圳市南山区海岸城3楼', lng: 113.94, lat: 22.52, radiusM: 300 } }),
+    ])
+    expect(added.map(a => a.reply.code)).toEqual([200, 200])
 
     await menu(page, '课程')
     await page.locator('.el-table__row').first().waitFor()
@@ -82,13 +92,15 @@ describe('the console business', () => {
     await expect.poll(() => heading(page).textContent()).toBe('新增课程')
     await page.getByLabel('课程名称').fill(COURSE)
     await choose(page, '课程分类', '音乐')
-    await choose(page, '老师', `${teacher.real_name}（${teacher.phone}）`)
+    await choose(page, '老师', `${TEACHER.realName}（${TEACHER.phone}）`)
     await page.locator('#course-price').fill('880')
     await page.locator('#course-hours').fill('8')
     await page.locator('.el-switch').filter({ has: page.getByRole('switch', { name: '永久课程' }) }).click()
     await page.getByRole('combobox', { name: '开课日期' }).fill('2026-01-01')
     await page.getByRole('combobox', { name: '开课日期' }).press('Enter')
-    await choose(page, '上课地址', new RegExp(address.name))
+    await choose(page, '上课地址', new RegExp(ADDRESS))
+    await page.getByLabel('上传封面图').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+    await page.getByRole('img', { name: '封面图' }).waitFor()
     await page.getByLabel('课程简介').fill('八节课弹唱一首完整的歌')
     const intro = page.getByRole('textbox', { name: '课程介绍' })
     await intro.click()
@@ -101,12 +113,22 @@ describe('the console business', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => heading(page).textContent()).toBe('课程')
     await page.locator('.el-table__row').filter({ hasText: COURSE }).waitFor()
-    const course = await svc.db.selectFrom('course').select(['id', 'intro_html', 'price_fen', 'on_sale']).where('name', '=', COURSE).executeTakeFirstOrThrow()
+    const course = await svc.db.selectFrom('course').select(['id', 'intro_html', 'price_fen', 'on_sale', 'cover_image']).where('name', '=', COURSE).executeTakeFirstOrThrow()
     expect(course).toMatchObject({ intro_html: '<h3>适合谁</h3><p>零基础的大人和孩子</p>', price_fen: 88000, on_sale: 1 })
+    expect(course.cover_image).not.toBe('')
 
-    // The teacher finds it in 我的课程.
-    const t = await phone(svc.demo.phone, svc.demo.password)
-    await t.page.goto(new URL('/pages/userModule/user-reserve', svc.origin).href)
+    // The new teacher signs in by SMS code and finds it in 我的课程.
+    const t = await openPhone(browser, svc)
+    await expect.poll(() => route(t.page)).toBe('/pages/wechat-login')
+    await top(t.page).getByRole('button', { name: '手机号登录' }).click()
+    await top(t.page).getByPlaceholder('请输入手机号').fill(TEACHER.phone)
+    const since = svc.outbox.length
+    await top(t.page).getByRole('button', { name: '获取验证码' }).click()
+    await top(t.page).getByPlaceholder('验证码').fill(await smsCode(svc, TEACHER.phone, { since }))
+    await top(t.page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => route(t.page)).toBe('/pages/tabbar/index')
+    await top(t.page).locator('.page-tabbar__item').filter({ hasText: '我的课程' }).click()
+    await expect.poll(() => route(t.page)).toBe('/pages/userModule/user-reserve')
     const field = top(t.page).getByPlaceholder('请输入关键字')
     await field.fill('尤克里里')
     await field.press('Enter')
@@ -157,7 +179,7 @@ describe('the console business', () => {
     // The audit log lists each step.
     await menu(page, '操作日志')
     const actions = () => page.locator('.el-table__row td:nth-child(3)').allTextContents()
-    await expect.poll(actions).toEqual(expect.arrayContaining(['添加课程', '订单退款']))
+    await expect.poll(actions).toEqual(expect.arrayContaining(['添加老师', '添加上课地址', '添加课程', '订单退款']))
     await shot(page, 'console-business-audit')
     expect(errors).toEqual([])
   })
@@ -211,6 +233,29 @@ describe('the console business', () => {
     await expect.poll(() => heading(page).textContent()).toBe('编辑课程')
     await expect.poll(() => page.getByLabel('课程名称').inputValue()).not.toBe('')
     await look(page, `console-course-edit-${width}`)
+    expect(errors).toEqual([])
+  })
+
+  test('排课总览: the operator cancels a class to come, which then leaves the week', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const today = shanghaiDate(new Date())
+    const day = addDays(today, 2)
+    const course = await svc.db.selectFrom('course').select('id').where('teacher_id', '=', svc.demo.teacherId).where('class_category', '=', 0).executeTakeFirstOrThrow()
+    await svc.db.insertInto('class_arrangement').values({ course_id: course.id, teacher_id: svc.demo.teacherId, class_date: day, begin_time: '06:10', end_time: '06:50',
+      class_category: 0, address_id: null, clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now() }).execute()
+    await menu(page, '排课总览')
+    await page.locator('.week tbody tr').first().waitFor()
+    if (mondayOf(day) !== mondayOf(today)) await page.getByRole('button', { name: '下一周' }).click()
+    const entry = page.locator('.week .entry--class').filter({ hasText: '06:10-06:50' })
+    await entry.click()
+    const detail = page.getByRole('dialog', { name: '课程安排' })
+    await detail.getByRole('button', { name: '取消课程' }).click()
+    await detail.getByRole('button', { name: '确认取消课程' }).click()
+    await detail.getByText('取消原因应为1到200个字').waitFor()
+    await detail.getByLabel('取消原因').fill('场地检修')
+    await look(page, 'console-schedule-cancel')
+    await detail.getByRole('button', { name: '确认取消课程' }).click()
+    await expect.poll(() => entry.count()).toBe(0)
     expect(errors).toEqual([])
   })
 })

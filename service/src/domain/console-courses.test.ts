@@ -67,6 +67,7 @@ describe('a course kept by an operator', () => {
     ['a price of 0', { price: 0 }, COURSE_TEXTS.badPrice],
     ['0 class hours', { classHours: 0 }, COURSE_TEXTS.badHours],
     ['a group of one', { classCategory: 1, groupCapacity: 1 }, COURSE_TEXTS.badCapacity],
+    ['no cover picture', { coverImage: ' ' }, COURSE_TEXTS.noCover],
   ])('refuses %s and keeps nothing', async (_, change, message) => {
     const input = { ...base, name: '被拒课程', ...change }
     if (input.teacherId === -1) input.teacherId = svc.student.accountId

@@ -3,6 +3,7 @@
 // - a course names an existing teacher account, catalogue category and class address;
 // - its dates are real calendar dates, the end not before the start, or it is permanent;
 // - a group course takes at least two students, a one-to-one course one;
+// - it has a cover picture: the catalogue's card and the orders show it;
 // - its introduction and purchase notes are stored only as the rich-text cleaner leaves them;
 // - a price change reaches new pre-orders only: a pre-order keeps the amount it was made with;
 // - the change and its audit entry are written in one transaction.
@@ -27,6 +28,7 @@ export const COURSE_TEXTS = {
   badHours: '课时数应为 1 到 999 的整数',
   badCapacity: '班课人数应为 2 到 200 的整数',
   noName: '请填写课程名称',
+  noCover: '请上传封面图',
 } as const
 
 export interface CourseInput {
@@ -107,6 +109,7 @@ async function columnsOf(db: Kysely<DB>, input: CourseInput) {
   const address = await db.selectFrom('class_address').select('id').where('id', '=', input.addressId).executeTakeFirst()
   if (!address) refuse(COURSE_TEXTS.noAddress)
   if (!isDateText(input.startDate) || (!input.forever && (!isDateText(input.endDate) || input.endDate < input.startDate))) refuse(COURSE_TEXTS.badDates)
+  if (!input.coverImage.trim()) refuse(COURSE_TEXTS.noCover)
   if (!Number.isInteger(input.classHours) || input.classHours < 1 || input.classHours > 999) refuse(COURSE_TEXTS.badHours)
   const group = input.classCategory === 1
   if (group && (!Number.isInteger(input.groupCapacity) || input.groupCapacity < 2 || input.groupCapacity > 200)) refuse(COURSE_TEXTS.badCapacity)

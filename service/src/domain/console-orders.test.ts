@@ -32,7 +32,7 @@ async function course(): Promise<number> {
   const address = await svc.db.selectFrom('class_address').select('id').executeTakeFirstOrThrow()
   const c = await createCourse(svc.db, {
     name: `退款测试课${++seq}`, categoryId: category.id, teacherId: svc.demo.teacherId, classCategory: 0, groupCapacity: 1, price: 1000, classHours: 10,
-    forever: true, startDate: '2026-01-01', endDate: '', addressId: address.id, coverImage: '', bannerImages: [], summary: '', introHtml: '', buyNoticeHtml: '', onSale: true,
+    forever: true, startDate: '2026-01-01', endDate: '', addressId: address.id, coverImage: '/static/courses/art.svg', bannerImages: [], summary: '', introHtml: '', buyNoticeHtml: '', onSale: true,
   }, NOW, memoryAudit(svc.db).write)
   return c.id
 }

@@ -45,9 +45,21 @@ describe('the week of every teacher', () => {
   it('one class shows its course, teacher, address and the students booked', async () => {
     const booked = await svc.db.selectFrom('booking as b').innerJoin('class_arrangement as a', 'a.id', 'b.arrangement_id')
       .select(['a.id', 'b.student_id']).where('b.status', '=', 'active').where('a.cancelled_at', 'is', null).executeTakeFirstOrThrow()
-    const detail = await classOverview(svc.db, booked.id)
+    const detail = await classOverview(svc.db, booked.id, new Date(NOW))
     expect(detail.students.map(s => s.id)).toContain(booked.student_id)
     expect(detail).toMatchObject({ id: booked.id, cancelled: false })
     expect(detail.courseName).not.toBe('')
+  })
+
+  it.each<[string, string, string, boolean, boolean]>([
+    ['a class later today', '2026-03-10', '10:30', false, true],
+    ['a class that has begun', '2026-03-10', '09:30', false, false],
+    ['a cancelled class to come', '2026-03-11', '09:00', true, false],
+  ])('%s may be cancelled: %s', async (_, date, begin, cancelled, cancellable) => {
+    const course = await svc.db.selectFrom('course').select('id').where('teacher_id', '=', svc.demo.teacherId).executeTakeFirstOrThrow()
+    const { id } = await svc.db.insertInto('class_arrangement').values({ course_id: course.id, teacher_id: svc.demo.teacherId, class_date: date, begin_time: begin,
+      end_time: '23:00', class_category: 0, address_id: null, clock_in_at: null, cancel_reason: null, cancelled_at: cancelled ? NOW : null, created_at: NOW })
+      .returning('id').executeTakeFirstOrThrow()
+    expect((await classOverview(svc.db, id, new Date(NOW))).cancellable).toBe(cancellable)
   })
 })

@@ -7,7 +7,7 @@ import { CODES } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
 import { ServiceError } from './errors.ts'
-import { addDays, dayNumber, isDateText, weekdayName } from './time.ts'
+import { addDays, dayNumber, isDateText, shanghaiInstant, weekdayName } from './time.ts'
 
 export const SCHEDULE_TEXTS = { noClass: '课程安排不存在' } as const
 
@@ -49,7 +49,8 @@ export async function weekOverview(db: Kysely<DB>, anyDay: string) {
   }
 }
 
-export async function classOverview(db: Kysely<DB>, id: number) {
+/** One class; `cancellable` while it is neither cancelled nor begun (the cancel rule says the rest). */
+export async function classOverview(db: Kysely<DB>, id: number, now: Date) {
   const a = await db.selectFrom('class_arrangement as a').innerJoin('course as c', 'c.id', 'a.course_id').innerJoin('teacher as t', 't.id', 'a.teacher_id')
     .leftJoin('class_address as ad', 'ad.id', 'a.address_id')
     .select(['a.id', 'a.class_date', 'a.begin_time', 'a.end_time', 'a.class_category', 'a.clock_in_status', 'a.cancelled_at', 'a.cancel_reason',
@@ -62,6 +63,7 @@ export async function classOverview(db: Kysely<DB>, id: number) {
   return {
     id: a.id, date: a.class_date, weekday: weekdayName(a.class_date), beginTime: a.begin_time, endTime: a.end_time,
     classCategory: a.class_category, clockInStatus: a.clock_in_status, cancelled: a.cancelled_at !== null, cancelReason: a.cancel_reason ?? '',
+    cancellable: a.cancelled_at === null && shanghaiInstant(a.class_date, a.begin_time).getTime() > now.getTime(),
     classroomName: a.classroom_name, courseId: a.course_id, courseName: a.course_name,
     teacherId: a.teacher_id, teacherName: a.teacher_name, teacherPhone: a.teacher_phone,
     addressName: a.address_name ?? '', address: a.address ?? '',

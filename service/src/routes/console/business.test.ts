@@ -22,7 +22,7 @@ beforeAll(async () => {
   form = {
     name: '控制台新课', categoryId: options.reply.data.categories[0]!.id, teacherId: svc.demo.teacherId, classCategory: 0, groupCapacity: 1,
     price: 300, classHours: 6, forever: true, startDate: '2026-03-01', endDate: '', addressId: options.reply.data.addresses[0]!.id,
-    coverImage: '', bannerImages: [], summary: '三次课入门', introHtml: '<p onclick="x()">介绍</p>', buyNoticeHtml: '', onSale: true,
+    coverImage: '/static/courses/art.svg', bannerImages: [], summary: '三次课入门', introHtml: '<p onclick="x()">介绍</p>', buyNoticeHtml: '', onSale: true,
   }
 })
 afterAll(() => svc.close())

@@ -21,7 +21,7 @@ export const consoleScheduleRoutes = defineConsoleRoutes({
   'schedule/class': consoleQuery({
     input: T.Object({ id: QueryId(true) }),
     async handle({ input, deps }) {
-      return ok(await classOverview(deps.db, toId(input.id)!))
+      return ok(await classOverview(deps.db, toId(input.id)!, deps.now()))
     },
   }),
 })
