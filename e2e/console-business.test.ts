@@ -258,4 +258,21 @@ describe('the console business', () => {
     await expect.poll(() => entry.count()).toBe(0)
     expect(errors).toEqual([])
   })
+
+  test.each([['课程', 'courses/list'], ['学员', 'students/list'], ['订单', 'orders/list'], ['排课总览', 'schedule/week']])(
+    '%s shows 加载失败 when its list cannot be reached, and 重新加载 brings it', async (entry, path) => {
+      await menu(page, '运营人员')
+      let failures = 1
+      await page.route(`**/kechengyuyue/api/console/${path}?**`, route => (failures-- > 0 ? route.abort('connectionfailed') : route.continue()))
+      await page.route(`**/kechengyuyue/api/console/${path}`, route => (failures-- > 0 ? route.abort('connectionfailed') : route.continue()))
+      const before = errors.length
+      await menu(page, entry)
+      await page.getByText('加载失败').waitFor()
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator(path === 'schedule/week' ? '.week tbody tr' : '.el-table__row').first().waitFor()
+      await page.unrouteAll()
+      // The aborted request is the only error the page saw.
+      expect(errors.slice(before).length).toBe(1)
+      errors.splice(before)
+    })
 })
