@@ -5,9 +5,9 @@ import { Type as T } from '@sinclair/typebox'
 import { courseForEdit, createCourse, listCourses, updateCourse } from '../../domain/console-courses.ts'
 import { toId } from '../../domain/identity.ts'
 import { pageWindow } from '../../domain/paging.ts'
-import { consoleCommand, consoleQuery, defineConsoleRoutes } from '../../http/console-registry.ts'
+import { consoleCommand, consoleQuery, defineConsoleRoutes, PageFields } from '../../http/console-registry.ts'
 import { ok } from '../../http/registry.ts'
-import { ListFields, QueryId } from './list-fields.ts'
+import { QueryId } from './list-fields.ts'
 
 const Picture = () => T.String({ maxLength: 500, message: '图片地址不对' })
 const Date_ = () => T.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', message: '日期应为 YYYY-MM-DD 格式' })
@@ -37,7 +37,7 @@ const CourseFields = T.Object({
 export const consoleCourseRoutes = defineConsoleRoutes({
   'courses/list': consoleQuery({
     input: T.Object({
-      ...ListFields,
+      ...PageFields,
       keyword: T.Optional(T.String({ maxLength: 40 })),
       teacherId: QueryId(),
       onSale: T.Optional(T.Union([T.Literal(''), T.Literal('1'), T.Literal('0')])),

@@ -5,16 +5,16 @@ import { Type as T } from '@sinclair/typebox'
 import { listOrders, orderDetail, refundOrder } from '../../domain/console-orders.ts'
 import { toId } from '../../domain/identity.ts'
 import { pageWindow } from '../../domain/paging.ts'
-import { consoleCommand, consoleQuery, defineConsoleRoutes } from '../../http/console-registry.ts'
+import { consoleCommand, consoleQuery, defineConsoleRoutes, PageFields } from '../../http/console-registry.ts'
 import { OptionalDate } from '../../http/fields.ts'
 import { ok } from '../../http/registry.ts'
 import { paymentProvider } from '../../payments/index.ts'
-import { ListFields, QueryId } from './list-fields.ts'
+import { QueryId } from './list-fields.ts'
 
 export const consoleOrderRoutes = defineConsoleRoutes({
   'orders/list': consoleQuery({
     input: T.Object({
-      ...ListFields,
+      ...PageFields,
       status: T.Optional(T.Union([T.Literal(''), T.String({ pattern: '^[0-35]$' })], { message: '参数错误：订单状态不对' })),
       from: OptionalDate('from'),
       to: OptionalDate('to'),

@@ -5,13 +5,13 @@ import { Type as T } from '@sinclair/typebox'
 import { adjustHours, listStudents, studentDetail } from '../../domain/console-students.ts'
 import { toId } from '../../domain/identity.ts'
 import { pageWindow } from '../../domain/paging.ts'
-import { consoleCommand, consoleQuery, defineConsoleRoutes } from '../../http/console-registry.ts'
+import { consoleCommand, consoleQuery, defineConsoleRoutes, PageFields } from '../../http/console-registry.ts'
 import { ok } from '../../http/registry.ts'
-import { ListFields, QueryId } from './list-fields.ts'
+import { QueryId } from './list-fields.ts'
 
 export const consoleStudentRoutes = defineConsoleRoutes({
   'students/list': consoleQuery({
-    input: T.Object({ ...ListFields, keyword: T.Optional(T.String({ maxLength: 40 })) }),
+    input: T.Object({ ...PageFields, keyword: T.Optional(T.String({ maxLength: 40 })) }),
     async handle({ input, deps }) {
       return ok(await listStudents(deps.db, input.keyword?.trim() ?? '', pageWindow(input.page, input.limit)))
     },
