@@ -49,6 +49,8 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 })
 /** The screen once its loading mask is gone and Element Plus's transitions have ended. */
 async function look(page: Page, name: string) {
   await page.mouse.move(0, 0)
+  // A message fading out is painted half-transparent: axe would measure it mid-fade.
+  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
   await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
   await page.waitForTimeout(300)
   await shot(page, name)
