@@ -143,6 +143,8 @@ describe('the console business', () => {
     const s = await phone(svc.student.phone, svc.student.password)
     await s.page.goto(new URL(`/pages/siteModule/course-details?id=${course.id}`, svc.origin).href)
     await top(s.page).locator('.detail__price h2').filter({ hasText: COURSE }).waitFor()
+    // The introduction as the editor wrote it, through both sanitisers.
+    await top(s.page).locator('h3').filter({ hasText: '适合谁' }).waitFor({ state: 'attached' })
     await top(s.page).getByRole('button', { name: '购买', exact: true }).click()
     await expect.poll(() => route(s.page)).toBe('/pages/siteModule/course-order')
     await top(s.page).getByText('本人同意并接受').click()
