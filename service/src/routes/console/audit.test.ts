@@ -56,5 +56,4 @@ describe('the audit log', () => {
     expect([first.total, first.list.length, second.list.map(r => r.action)]).toEqual([3, 2, ['teacher.create']])
     expect(first.list[0]!.operator.realName).toBe('钱运营')
   })
-
 })
