@@ -11,12 +11,12 @@ let browser: Browser
 let svc: TestService
 
 // One operator per journey: a number may be sent one sign-in code a minute.
-const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012' }
+const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013' }
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
-  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow].map((phone, i) => ({
+  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults].map((phone, i) => ({
     phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
 })
@@ -173,4 +173,43 @@ describe('the console', () => {
     await shot(page, 'console-audit-1024')
     expect(errors).toEqual([])
   })
+
+  test.each([
+    ['老师', 'teachers', 'teachers/list', '王老师'],
+    ['上课地址', 'addresses', 'addresses/list', '南山教学点'],
+    ['运营人员', 'operators', 'operators/list', '演示运营'],
+    ['操作日志', 'audit', 'audit/list', '没有符合条件的记录|添加'],
+  ])('shows 加载失败 when the list of %s fails, and 重新加载 brings it', async (title, screen, api, content) => {
+    signedIn ??= await openConsole().then(async opened => { await signIn(opened.page, OPERATORS.faults); return opened })
+    const { page } = signedIn
+    const failing = `**/kechengyuyue/api/console/${api}*`
+    await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
+    // Opened by its address: a reload keeps the session of the tab.
+    await page.goto(`${svc.origin}/console/${screen}`)
+    await expect.poll(() => heading(page)).toBe(title)
+    await page.getByRole('alert').getByText('加载失败').waitFor()
+    await page.getByText('服务器开小差了，请稍后再试').waitFor()
+    await expectAccessible(page, `${title} 加载失败`)
+    await shot(page, `console-load-failed-${api.split('/')[0]}`)
+    await page.unroute(failing)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText(new RegExp(content)).first().waitFor()
+    expect(await page.getByText('加载失败').count()).toBe(0)
+  })
+})
+
+let signedIn: { page: Page; errors: string[] } | undefined
+
+test('a session the service ended leads to sign-in, and back to the screen after it', async () => {
+  const { page } = signedIn ?? await openConsole()
+  if (!signedIn) await signIn(page, OPERATORS.faults)
+  await page.goto(`${svc.origin}/console/addresses`)
+  await expect.poll(() => heading(page)).toBe('上课地址')
+  await svc.db.deleteFrom('operator_session').execute()
+  await page.getByRole('menuitem', { name: '运营人员' }).click()
+  await expect.poll(() => path(page)).toBe('/console/sign-in')
+  await page.getByText('登录已失效，请重新登录').waitFor()
+  await svc.db.deleteFrom('sms_code').where('phone', '=', OPERATORS.faults).execute() // past the resend wait
+  await signIn(page, OPERATORS.faults)
+  await expect.poll(() => heading(page)).toBe('运营人员')
 })
