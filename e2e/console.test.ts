@@ -11,12 +11,12 @@ let browser: Browser
 let svc: TestService
 
 // One operator per journey: a number may be sent one sign-in code a minute.
-const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013' }
+const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013', adding: '13600136014' }
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
-  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults].map((phone, i) => ({
+  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults, OPERATORS.adding].map((phone, i) => ({
     phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
 })
@@ -172,6 +172,39 @@ describe('the console', () => {
     expect(overflow).toBe(0)
     await shot(page, 'console-audit-1024')
     expect(errors).toEqual([])
+  })
+
+  test('adds an operator whose one-time password opens only the password change', async () => {
+    const { page, errors } = await openConsole()
+    await signIn(page, OPERATORS.adding)
+    await page.getByRole('menuitem', { name: '运营人员' }).click()
+    await page.getByRole('button', { name: '添加运营人员' }).click()
+    await page.getByLabel('手机号').fill('13600136066')
+    await page.getByLabel('姓名').fill('吴运营')
+    await page.getByRole('dialog').getByRole('button', { name: '添加', exact: true }).click()
+    const oneTime = (await page.getByTestId('one-time-password').textContent())!.trim()
+    expect(oneTime).toMatch(/^[A-Za-z0-9]{14}$/)
+    await toastsGone(page)
+    await expectAccessible(page, '一次性密码')
+    await shot(page, 'console-one-time-password')
+    await page.getByRole('button', { name: '我已记下' }).click()
+    await page.getByRole('cell', { name: '待首次登录' }).first().waitFor()
+    expect(errors).toEqual([])
+
+    const newcomer = await openConsole()
+    await signIn(newcomer.page, '13600136066', oneTime)
+    await expect.poll(() => path(newcomer.page)).toBe('/console/password')
+    // Nothing else opens until the password is changed.
+    await newcomer.page.goto(`${svc.origin}/console/teachers`)
+    await expect.poll(() => path(newcomer.page)).toBe('/console/password')
+    await expectAccessible(newcomer.page, '修改密码')
+    await shot(newcomer.page, 'console-change-password')
+    await newcomer.page.getByLabel('当前密码').fill(oneTime)
+    await newcomer.page.getByLabel('新密码（8到64位）').fill('wu-operator-2027')
+    await newcomer.page.getByLabel('再次输入新密码').fill('wu-operator-2027')
+    await newcomer.page.getByRole('button', { name: '确认修改' }).click()
+    await expect.poll(() => heading(newcomer.page)).toBe('老师')
+    expect(newcomer.errors).toEqual([])
   })
 
   test.each([
