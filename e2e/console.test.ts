@@ -213,8 +213,7 @@ describe('the console', () => {
     ['运营人员', 'operators', 'operators/list', '演示运营'],
     ['操作日志', 'audit', 'audit/list', '没有符合条件的记录|添加'],
   ])('shows 加载失败 when the list of %s fails, and 重新加载 brings it', async (title, screen, api, content) => {
-    signedIn ??= await openConsole().then(async opened => { await signIn(opened.page, OPERATORS.faults); return opened })
-    const { page } = signedIn
+    const { page } = await faultsConsole()
     const failing = `**/kechengyuyue/api/console/${api}*`
     await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
     // Opened by its address: a reload keeps the session of the tab.
@@ -231,11 +230,19 @@ describe('the console', () => {
   })
 })
 
-let signedIn: { page: Page; errors: string[] } | undefined
+let signedIn: Promise<{ page: Page; errors: string[] }> | undefined
+
+/** One console tab for the fault journeys, signed in once. */
+function faultsConsole(): Promise<{ page: Page; errors: string[] }> {
+  signedIn ??= openConsole().then(async opened => {
+    await signIn(opened.page, OPERATORS.faults)
+    return opened
+  })
+  return signedIn
+}
 
 test('a session the service ended leads to sign-in, and back to the screen after it', async () => {
-  const { page } = signedIn ?? await openConsole()
-  if (!signedIn) await signIn(page, OPERATORS.faults)
+  const { page } = await faultsConsole()
   await page.goto(`${svc.origin}/console/addresses`)
   await expect.poll(() => heading(page)).toBe('上课地址')
   await svc.db.deleteFrom('operator_session').execute()
