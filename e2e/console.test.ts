@@ -39,12 +39,18 @@ const path = (page: Page) => page.evaluate(() => location.pathname)
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
 
 /** Both factors: the number and password, then the code the service sent. */
-async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password): Promise<void> {
+async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password, look = false): Promise<void> {
   await page.getByLabel('手机号').fill(phone)
   await page.getByLabel('密码').fill(password)
   const since = svc.outbox.length
   await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, phone, { since }))
+  const code = await smsCode(svc, phone, { since })
+  if (look) {
+    await page.getByText('验证码已发送至').waitFor()
+    await expectAccessible(page, '短信验证码')
+    await shot(page, 'console-sign-in-code')
+  }
+  await page.getByLabel('短信验证码').fill(code)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
@@ -54,7 +60,7 @@ describe('the console', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/sign-in')
     await expectAccessible(page, '登录')
     await shot(page, 'console-sign-in')
-    await signIn(page)
+    await signIn(page, svc.operator.phone, svc.operator.password, true)
     await expect.poll(() => heading(page)).toBe('老师')
     await page.getByRole('menuitem', { name: '运营人员' }).click()
     await expect.poll(() => heading(page)).toBe('运营人员')
@@ -66,6 +72,12 @@ describe('the console', () => {
     await expect.poll(() => heading(page)).toBe('操作日志')
     await expectAccessible(page, '操作日志')
     await shot(page, 'console-audit')
+
+    await page.goto(`${svc.origin}/console/no-such-screen`)
+    await page.getByRole('heading', { name: '页面不存在' }).waitFor()
+    await expectAccessible(page, '页面不存在')
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => heading(page)).toBe('老师')
 
     const sessions = async () => (await svc.db.selectFrom('operator_session').select('token_hash').execute()).length
     const open = await sessions()
