@@ -11,12 +11,12 @@ let browser: Browser
 let svc: TestService
 
 // One operator per journey: a number may be sent one sign-in code a minute.
-const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012' }
+const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013', adding: '13600136014' }
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
-  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow].map((phone, i) => ({
+  await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults, OPERATORS.adding].map((phone, i) => ({
     phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
 })
@@ -39,12 +39,18 @@ const path = (page: Page) => page.evaluate(() => location.pathname)
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
 
 /** Both factors: the number and password, then the code the service sent. */
-async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password): Promise<void> {
+async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password, look = false): Promise<void> {
   await page.getByLabel('手机号').fill(phone)
   await page.getByLabel('密码').fill(password)
   const since = svc.outbox.length
   await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, phone, { since }))
+  const code = await smsCode(svc, phone, { since })
+  if (look) {
+    await page.getByText('验证码已发送至').waitFor()
+    await expectAccessible(page, '短信验证码')
+    await shot(page, 'console-sign-in-code')
+  }
+  await page.getByLabel('短信验证码').fill(code)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
@@ -54,7 +60,7 @@ describe('the console', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/sign-in')
     await expectAccessible(page, '登录')
     await shot(page, 'console-sign-in')
-    await signIn(page)
+    await signIn(page, svc.operator.phone, svc.operator.password, true)
     await expect.poll(() => heading(page)).toBe('老师')
     await page.getByRole('menuitem', { name: '运营人员' }).click()
     await expect.poll(() => heading(page)).toBe('运营人员')
@@ -66,6 +72,12 @@ describe('the console', () => {
     await expect.poll(() => heading(page)).toBe('操作日志')
     await expectAccessible(page, '操作日志')
     await shot(page, 'console-audit')
+
+    await page.goto(`${svc.origin}/console/no-such-screen`)
+    await page.getByRole('heading', { name: '页面不存在' }).waitFor()
+    await expectAccessible(page, '页面不存在')
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => heading(page)).toBe('老师')
 
     const sessions = async () => (await svc.db.selectFrom('operator_session').select('token_hash').execute()).length
     const open = await sessions()
@@ -173,4 +185,83 @@ describe('the console', () => {
     await shot(page, 'console-audit-1024')
     expect(errors).toEqual([])
   })
+
+  test('adds an operator whose one-time password opens only the password change', async () => {
+    const { page, errors } = await openConsole()
+    await signIn(page, OPERATORS.adding)
+    await page.getByRole('menuitem', { name: '运营人员' }).click()
+    await page.getByRole('button', { name: '添加运营人员' }).click()
+    await page.getByLabel('手机号').fill('13600136066')
+    await page.getByLabel('姓名').fill('吴运营')
+    await page.getByRole('dialog').getByRole('button', { name: '添加', exact: true }).click()
+    const oneTime = (await page.getByTestId('one-time-password').textContent())!.trim()
+    expect(oneTime).toMatch(/^[A-Za-z0-9]{14}$/)
+    await toastsGone(page)
+    await expectAccessible(page, '一次性密码')
+    await shot(page, 'console-one-time-password')
+    await page.getByRole('button', { name: '我已记下' }).click()
+    await page.getByRole('cell', { name: '待首次登录' }).first().waitFor()
+    expect(errors).toEqual([])
+
+    const newcomer = await openConsole()
+    await signIn(newcomer.page, '13600136066', oneTime)
+    await expect.poll(() => path(newcomer.page)).toBe('/console/password')
+    // Nothing else opens until the password is changed.
+    await newcomer.page.goto(`${svc.origin}/console/teachers`)
+    await expect.poll(() => path(newcomer.page)).toBe('/console/password')
+    await expectAccessible(newcomer.page, '修改密码')
+    await shot(newcomer.page, 'console-change-password')
+    await newcomer.page.getByLabel('当前密码').fill(oneTime)
+    await newcomer.page.getByLabel('新密码（8到64位）').fill('wu-operator-2027')
+    await newcomer.page.getByLabel('再次输入新密码').fill('wu-operator-2027')
+    await newcomer.page.getByRole('button', { name: '确认修改' }).click()
+    await expect.poll(() => heading(newcomer.page)).toBe('老师')
+    expect(newcomer.errors).toEqual([])
+  })
+
+  test.each([
+    ['老师', 'teachers', 'teachers/list', '王老师'],
+    ['上课地址', 'addresses', 'addresses/list', '南山教学点'],
+    ['运营人员', 'operators', 'operators/list', '演示运营'],
+    ['操作日志', 'audit', 'audit/list', '没有符合条件的记录|添加'],
+  ])('shows 加载失败 when the list of %s fails, and 重新加载 brings it', async (title, screen, api, content) => {
+    const { page } = await faultsConsole()
+    const failing = `**/kechengyuyue/api/console/${api}*`
+    await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
+    // Opened by its address: a reload keeps the session of the tab.
+    await page.goto(`${svc.origin}/console/${screen}`)
+    await expect.poll(() => heading(page)).toBe(title)
+    await page.getByRole('alert').getByText('加载失败').waitFor()
+    await page.getByText('服务器开小差了，请稍后再试').waitFor()
+    await expectAccessible(page, `${title} 加载失败`)
+    await shot(page, `console-load-failed-${api.split('/')[0]}`)
+    await page.unroute(failing)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText(new RegExp(content)).first().waitFor()
+    expect(await page.getByText('加载失败').count()).toBe(0)
+  })
+})
+
+let signedIn: Promise<{ page: Page; errors: string[] }> | undefined
+
+/** One console tab for the fault journeys, signed in once. */
+function faultsConsole(): Promise<{ page: Page; errors: string[] }> {
+  signedIn ??= openConsole().then(async opened => {
+    await signIn(opened.page, OPERATORS.faults)
+    return opened
+  })
+  return signedIn
+}
+
+test('a session the service ended leads to sign-in, and back to the screen after it', async () => {
+  const { page } = await faultsConsole()
+  await page.goto(`${svc.origin}/console/addresses`)
+  await expect.poll(() => heading(page)).toBe('上课地址')
+  await svc.db.deleteFrom('operator_session').execute()
+  await page.getByRole('menuitem', { name: '运营人员' }).click()
+  await expect.poll(() => path(page)).toBe('/console/sign-in')
+  await page.getByText('登录已失效，请重新登录').waitFor()
+  await svc.db.deleteFrom('sms_code').where('phone', '=', OPERATORS.faults).execute() // past the resend wait
+  await signIn(page, OPERATORS.faults)
+  await expect.poll(() => heading(page)).toBe('运营人员')
 })

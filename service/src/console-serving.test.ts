@@ -45,5 +45,5 @@ describe('the built console', () => {
     const response = await fetch(bare.origin + '/console/')
     expect([response.status, await response.text()]).toEqual([200, expect.stringContaining('运营后台尚未构建')])
     await bare.close()
-  })
+  }, 30_000) // a second service of its own
 })

@@ -13,6 +13,7 @@ export const CODES = { ok: 200, noToken: 410000, badToken: 410001, expiredToken:
 const SESSION_ENDED = new Set<number>([CODES.noToken, CODES.badToken, CODES.expiredToken])
 export const MUST_CHANGE_TEXT = '请先修改初始密码'
 export const NETWORK_TEXT = '网络连接失败，请检查网络后重试'
+export const FAULT_TEXT = '服务器开小差了，请稍后再试'
 
 export class ApiError extends Error {
   readonly code: number
@@ -35,6 +36,19 @@ export function whenSessionRefused(handler: typeof onSessionRefused): void {
   onSessionRefused = handler
 }
 
+/** The reply's envelope; no answer is a network failure, an answer that is none a fault. */
+async function envelopeOf<T>(sent: Promise<Response>): Promise<Envelope<T>> {
+  let response: Response
+  try {
+    response = await sent
+  } catch {
+    throw new ApiError(0, NETWORK_TEXT)
+  }
+  const reply = await response.json().catch(() => null) as Envelope<T> | null
+  if (!reply || typeof reply.code !== 'number') throw new ApiError(response.status, FAULT_TEXT)
+  return reply
+}
+
 type Fields = Record<string, string | number | boolean | null | undefined | readonly unknown[] | object>
 
 async function send<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<T> {
@@ -52,13 +66,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
     headers['content-type'] = 'application/json'
     body = JSON.stringify(fields)
   }
-  let reply: Envelope<T>
-  try {
-    const response = await fetch(url, { method, headers, body })
-    reply = await response.json() as Envelope<T>
-  } catch {
-    throw new ApiError(0, NETWORK_TEXT)
-  }
+  const reply = await envelopeOf<T>(fetch(url, { method, headers, body }))
   if (reply.code === CODES.ok) return reply.data
   if (SESSION_ENDED.has(reply.code) && session.token) {
     clearSession()
@@ -76,17 +84,11 @@ export const post = <T>(path: string, fields?: Fields): Promise<T> => send<T>('P
 export async function uploadPicture(file: File): Promise<string> {
   const form = new FormData()
   form.append('multipart', file)
-  let reply: Envelope<{ url: string }>
-  try {
-    const response = await fetch(CONSOLE_API + 'upload', {
-      method: 'POST',
-      headers: session.token ? { authorization: `Bearer ${session.token}` } : {},
-      body: form,
-    })
-    reply = await response.json() as Envelope<{ url: string }>
-  } catch {
-    throw new ApiError(0, NETWORK_TEXT)
-  }
+  const reply = await envelopeOf<{ url: string }>(fetch(CONSOLE_API + 'upload', {
+    method: 'POST',
+    headers: session.token ? { authorization: `Bearer ${session.token}` } : {},
+    body: form,
+  }))
   if (reply.code !== CODES.ok) throw new ApiError(reply.code, reply.message)
   return reply.data.url
 }

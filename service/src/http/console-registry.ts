@@ -4,15 +4,14 @@
 // mean nothing here, and an operator's mean nothing on the app's routes.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Transaction } from 'kysely'
 import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
-import type { Operator } from '../db/schema.ts'
+import type { DB, Operator } from '../db/schema.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { audited, type AuditEntry } from '../domain/audit.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { OPERATOR_TEXTS, operatorOfToken } from '../domain/operators.ts'
-import type { Kysely, Transaction } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import { withCleanText } from './clean-text.ts'
 import { envelope } from './envelope.ts'
 import type { Reply, Throttle } from './registry.ts'
@@ -106,6 +105,18 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return match ? match[1] : header ? '' : undefined
 }
 
+/**
+ * The operator whose session the request carries; a session still holding a one-time password
+ * is refused unless the route is one of the password change's.
+ */
+export async function operatorOfRequest(request: FastifyRequest, deps: ServiceDeps, beforePasswordChange = false): Promise<Operator> {
+  const token = bearerOf(request)
+  // An empty token ("Bearer" with nothing usable) is an unknown one, not a missing one.
+  const operator = await operatorOfToken(deps.db, token === '' ? 'x' : token, deps.now, deps.config.console)
+  if (operator.must_change_password && !beforePasswordChange) throw new ServiceError(CODES.forbidden, OPERATOR_TEXTS.mustChange)
+  return operator
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     operator: Operator | null
@@ -114,7 +125,6 @@ declare module 'fastify' {
 
 export function registerConsole(app: FastifyInstance, modules: readonly ConsoleModule[], deps: ServiceDeps, throttle: Throttle): void {
   app.decorateRequest('operator', null)
-  const limits = { idleMs: deps.config.console.idleMs, maxMs: deps.config.console.maxMs }
   for (const { path, spec } of consoleRoutes(modules)) {
     const fields = spec.method === 'GET' ? 'querystring' : 'body'
     app.route({
@@ -123,12 +133,7 @@ export function registerConsole(app: FastifyInstance, modules: readonly ConsoleM
       schema: spec.input ? { [fields]: withCleanText(spec.input) } : {},
       onRequest: async (request: FastifyRequest) => {
         if (spec.throttle) await throttle(request)
-        if (!spec.auth) return
-        const token = bearerOf(request)
-        // An empty token ("Bearer" with nothing usable) is an unknown one, not a missing one.
-        const operator = await operatorOfToken(deps.db, token === '' ? 'x' : token, deps.now, limits)
-        if (operator.must_change_password && !spec.beforePasswordChange) throw new ServiceError(CODES.forbidden, OPERATOR_TEXTS.mustChange)
-        request.operator = operator
+        if (spec.auth) request.operator = await operatorOfRequest(request, deps, spec.beforePasswordChange)
       },
       preValidation: async (request: FastifyRequest) => {
         if (spec.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
@@ -136,10 +141,9 @@ export function registerConsole(app: FastifyInstance, modules: readonly ConsoleM
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const input = (spec.method === 'GET' ? request.query : request.body) ?? {}
         const operator = request.operator!
-        const db: Kysely<DB> = deps.db
         const result = await spec.handle({
           input, deps, request, operator, token: bearerOf(request) ?? '',
-          change: work => audited(db, { operatorId: operator.id, at: deps.now() }, work),
+          change: work => audited(deps.db, { operatorId: operator.id, at: deps.now() }, work),
         } as ConsoleContext<unknown>)
         return reply.send(envelope(CODES.ok, result.message ?? '成功', result.data ?? null))
       },

@@ -18,6 +18,8 @@ export interface ServedEndpoint {
   anyRole?: boolean
   /** Sent as a multipart form rather than JSON. */
   multipart?: boolean
+  /** A console route: under the console's base, with an operator's session. */
+  console?: boolean
   selfFields: readonly string[]
   spec?: RouteSpec
 }
@@ -40,6 +42,15 @@ export const served: readonly ServedEndpoint[] = [
 
 /** Every console route, each with its path under the console's base. */
 export const consoleServed = consoleRoutes(consoleModules)
+
+/** The console routes in the shape of the app's, for the suites that run over both. */
+export const consoleTargets: readonly ServedEndpoint[] = consoleServed.map(({ path, spec }) => ({
+  endpoint: { name: path, method: spec.method, path },
+  spec: spec as unknown as RouteSpec,
+  role: null,
+  selfFields: [],
+  console: true,
+}))
 
 /** The path to call: a `suffix` endpoint gets a record id after its fixed part. */
 export const pathOf = ({ endpoint }: ServedEndpoint, suffix = '1'): string => endpoint.path + (endpoint.arg === 'suffix' ? suffix : '')

@@ -36,6 +36,19 @@ async function uploadPicture(): Promise<string> {
   return reply.data.url
 }
 
+describe('the console upload', () => {
+  it.each([
+    ['no session', () => ({}), PNG, CODES.noToken],
+    ["a teacher's token", async () => ({ authorization: `Bearer ${await svc.signIn()}` }), PNG, CODES.badToken],
+    ['a file that is no picture', async () => ({ authorization: `Bearer ${token}` }), Buffer.from('<svg onload="x()">'), CODES.badRequest],
+  ] as const)('refuses %s', async (_case, headers, bytes, code) => {
+    const form = new FormData()
+    form.append('multipart', new Blob([bytes], { type: 'image/png' }), 'a.png')
+    const response = await fetch(svc.origin + CONSOLE_UPLOAD_PATH, { method: 'POST', headers: await headers(), body: form })
+    expect((await response.json() as { code: number }).code).toBe(code)
+  })
+})
+
 const auditOf = (action: string) => svc.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id').execute()
 
 describe('adding a teacher', () => {

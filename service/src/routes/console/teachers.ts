@@ -3,6 +3,7 @@
 
 import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
+import type { ServiceDeps } from '../../deps.ts'
 import {
   addTeacher, listTeachers, setTeacherDisabled, teacherRecord, updateTeacher, type TeacherFields,
 } from '../../domain/console-teachers.ts'
@@ -13,7 +14,6 @@ import { pageWindow } from '../../domain/paging.ts'
 import { consoleCommand, consoleQuery, defineConsoleRoutes, PageFields } from '../../http/console-registry.ts'
 import { Id, Phone } from '../../http/fields.ts'
 import { ok } from '../../http/registry.ts'
-import type { ServiceDeps } from '../../deps.ts'
 
 const Picture = () => T.String({ maxLength: 300, message: '图片地址无效，请重新上传' })
 const IdQuery = () => T.Object({ id: T.String({ pattern: '^[1-9]\\d{0,14}$', message: '参数错误：编号不对' }) })

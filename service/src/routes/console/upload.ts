@@ -9,9 +9,8 @@ import { CODES } from '@quillora/contract'
 import { uploadDirOf } from '../../account-config.ts'
 import type { ServiceDeps } from '../../deps.ts'
 import { ServiceError } from '../../domain/errors.ts'
-import { OPERATOR_TEXTS, operatorOfToken } from '../../domain/operators.ts'
 import { PICTURE_TEXTS, sniffPicture, writePictureFile } from '../../domain/pictures.ts'
-import { bearerOf, CONSOLE_API_BASE } from '../../http/console-registry.ts'
+import { CONSOLE_API_BASE, operatorOfRequest } from '../../http/console-registry.ts'
 import { envelope } from '../../http/envelope.ts'
 import { refusalOf, UPLOAD_FIELD } from '../upload.ts'
 
@@ -25,14 +24,10 @@ export default async function consoleUpload(app: FastifyInstance, { deps }: { de
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
   })
-  const limits = { idleMs: deps.config.console.idleMs, maxMs: deps.config.console.maxMs }
 
   app.post(CONSOLE_UPLOAD_PATH, {
     onRequest: async (request: FastifyRequest) => {
-      const token = bearerOf(request)
-      const operator = await operatorOfToken(deps.db, token === '' ? 'x' : token, deps.now, limits)
-      if (operator.must_change_password) throw new ServiceError(CODES.forbidden, OPERATOR_TEXTS.mustChange)
-      request.operator = operator
+      request.operator = await operatorOfRequest(request, deps)
     },
   }, async request => {
     let bytes: Buffer
