@@ -21,6 +21,10 @@ export default defineConfig({
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 20_000 },
       },
       {
+        // The console's pure rules; its screens are tried in Chromium by the journeys.
+        test: { name: 'console', environment: 'node', include: ['console/src/**/*.test.ts'] },
+      },
+      {
         test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },
       {

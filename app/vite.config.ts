@@ -35,9 +35,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
-        // The app's own addresses open the shell; the service's never do.
+        // The app's own addresses open the shell; the service's and the console's never do.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/kechengyuyue\//],
+        navigateFallbackDenylist: [/^\/kechengyuyue\//, /^\/console(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

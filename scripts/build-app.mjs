@@ -37,7 +37,7 @@ function buildSettings(env, root) {
 }
 
 /** @param {string} path @returns {number} */
-function newestMtime(path) {
+export function newestMtime(path) {
   if (!existsSync(path)) return 0
   const stat = statSync(path)
   if (!stat.isDirectory()) return stat.mtimeMs

@@ -1,8 +1,9 @@
-// `npm start`: install what is missing, build the app when stale and the service to JavaScript, then
+// `npm start`: install what is missing, build the app and the console when stale and the service to JavaScript, then
 // run the service in the foreground on plain Node.
 import { spawn } from 'node:child_process'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 import { buildApp } from './build-app.mjs'
+import { buildConsole } from './build-console.mjs'
 import { SERVICE_ENV, SERVICE_NODE_ARGS, buildService } from './build-service.mjs'
 
 try {
@@ -13,6 +14,10 @@ try {
 }
 if ((await buildApp()) !== 0) {
   console.error('The app build failed; the service was not started.')
+  process.exit(1)
+}
+if ((await buildConsole()) !== 0) {
+  console.error('The console build failed; the service was not started.')
   process.exit(1)
 }
 let serviceMain

@@ -1,4 +1,4 @@
-// `npm test [-- --quick] [-- vitest args]`: install what is missing, type-check, build the app,
+// `npm test [-- --quick] [-- vitest args]`: install what is missing, type-check, build the app and the console,
 // then run every vitest project once. The last line of output is always `N passed, N failed`
 // (with `, N skipped` when some were skipped), also when a step before the tests fails.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ROOT, ensureInstall } from './ensure-install.mjs'
 import { buildApp } from './build-app.mjs'
+import { buildConsole } from './build-console.mjs'
 import { bin, capture, run } from './process.mjs'
 import { failStep, finish } from './summary-line.mjs'
 
@@ -15,6 +16,7 @@ const vitestArgs = args.filter((arg) => arg !== '--quick')
 
 const CHECKS = [
   { name: 'app', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'app/tsconfig.json'] },
+  { name: 'console', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'console/tsconfig.json'] },
   { name: 'service', cmd: bin('tsc'), args: ['--noEmit', '-p', 'service/tsconfig.json'] },
   { name: 'contract', cmd: bin('tsc'), args: ['--noEmit', '-p', 'contract/tsconfig.json'] },
   { name: 'e2e and tooling', cmd: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'] },
@@ -58,6 +60,7 @@ if (quick) {
 }
 
 if ((await buildApp()) !== 0) failStep('The app build failed.')
+if ((await buildConsole()) !== 0) failStep('The console build failed.')
 
 // The summary reporter hands its counts over in this file, so that this script prints the final
 // line itself and can still print one when vitest stops before reporting.

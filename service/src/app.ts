@@ -13,12 +13,13 @@ import type { ServiceDeps } from './deps.ts'
 import { ServiceError } from './domain/errors.ts'
 import { consoleSender, memorySender, type SmsMessage, type SmsSender } from './domain/sms.ts'
 import type { Clock } from './domain/time.ts'
-import delivery, { REVALIDATE } from './http/delivery.ts'
+import delivery, { CONSOLE_PATH, REVALIDATE } from './http/delivery.ts'
 import { envelope, SERVER_FAULT_TEXT, STOPPING_TEXT, UNKNOWN_PATH_TEXT } from './http/envelope.ts'
 import { textFormats } from './http/clean-text.ts'
 import { lazyValidators } from './http/lazy-validators.ts'
 import { registerApiDocument, registerApiReference } from './http/openapi.ts'
 import { registerCatalogue, type Throttle } from './http/registry.ts'
+import { registerConsole } from './http/console-registry.ts'
 import { addSecurityHeaders } from './http/security-headers.ts'
 import { registerHealth } from './http/health.ts'
 import { registerMetrics } from './http/metrics.ts'
@@ -26,6 +27,7 @@ import { addRequestLog, loggerOptions, type LogTarget } from './http/request-log
 import { databaseRateLimitStore } from './http/rate-limit-store.ts'
 import { validationMessage } from './http/validation.ts'
 import { routeModules } from './routes/index.ts'
+import { consoleModules } from './routes/console/index.ts'
 import { registerPaymentProvider } from './payments/index.ts'
 
 export interface BuildOptions {
@@ -40,6 +42,7 @@ export interface BuildOptions {
 }
 
 export const NOT_BUILT_TEXT = 'Quillora 的应用尚未构建（未找到 app/dist）。请运行 npm start，或先构建应用：npm run build -w app。'
+export const CONSOLE_NOT_BUILT_TEXT = 'Quillora 的运营后台尚未构建（未找到 console/dist）。请运行 npm start，或先构建后台：npm run build -w console。'
 
 const BODY_LIMIT = 1024 * 1024
 
@@ -144,23 +147,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (isServicePath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return sendEnvelope(reply, 404, CODES.notFound, UNKNOWN_PATH_TEXT)
     }
-    if (!config.appDist) {
-      return reply.code(path === '/' ? 200 : 404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
+    const inConsole = path === CONSOLE_PATH.slice(0, -1) || path.startsWith(CONSOLE_PATH)
+    const dist = inConsole ? config.console.dist : config.appDist
+    if (!dist) {
+      const text = inConsole ? CONSOLE_NOT_BUILT_TEXT : NOT_BUILT_TEXT
+      return reply.code(path === '/' || path === CONSOLE_PATH ? 200 : 404).type('text/plain; charset=utf-8').send(text)
     }
     // A missing file (an old script after a redeploy) is a 404, never the app's page in its place.
     if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    // The app's addresses (such as /pages/tabbar/index) are routes of the app, not files.
-    return reply.header('cache-control', REVALIDATE).sendFile('index.html')
+    // The app's addresses (such as /pages/tabbar/index) are routes of the app, not files; so are
+    // the console's under /console/.
+    if (path === CONSOLE_PATH.slice(0, -1)) return reply.redirect(CONSOLE_PATH)
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html', dist)
   })
 
   // Before the routes: the document collects their schemas as they are added.
   await registerApiDocument(app)
   // Before the routes: the compression hooks reach only the routes registered after them.
-  await app.register(delivery, { appDist: config.appDist })
+  await app.register(delivery, { appDist: config.appDist, consoleDist: config.console.dist })
   registerHealth(app, db)
   registerApiReference(app)
   registerCatalogue(app, routeModules, deps, throttle)
+  registerConsole(app, consoleModules, deps, throttle)
   await app.register(import('./routes/upload.ts'), { deps })
+  await app.register(import('./routes/console/upload.ts'), { deps })
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })

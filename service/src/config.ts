@@ -43,7 +43,7 @@
 // | METRICS_TOKEN      | (none: no metrics)          | bearer token that /kechengyuyue/metrics asks for         |
 // | PAY_SANDBOX_SECRET | (see shop-config.ts)        | required with PostgreSQL, so that all processes sign     |
 // |                    |                             | payments with one key                                    |
-// Orders and payment: see shop-config.ts.
+// Orders and payment: see shop-config.ts; the console: console-config.ts.
 
 import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
@@ -51,6 +51,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, sandboxSecretProblem, type ShopConfig } from './shop-config.ts'
+import { loadConsoleConfig, type ConsoleConfig } from './console-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
 import type { PictureStoreKind } from './db/schema.ts'
 import { intSetting, SettingError, type Env } from './settings.ts'
@@ -106,6 +107,8 @@ export interface Config {
   workers: number
   /** The token the metrics ask for, or null when they are off. */
   metricsToken: string | null
+  /** The operators' console: its build, demo operator and session limits. */
+  console: ConsoleConfig
 }
 
 /** The app's built-in map key, so that a local build and service agree without settings. */
@@ -183,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     student: studentSettings(env),
     mapKey: text('MAP_KEY', DEFAULT_MAP_KEY),
     shop,
+    console: loadConsoleConfig(env, REPO_ROOT),
     pictureStore: pictureStoreOf(text('PICTURE_STORE', database.dialect === 'postgres' ? 'database' : 'folder')),
     workers: workersOf(text('WORKERS', '1')),
     metricsToken: metricsToken || null,

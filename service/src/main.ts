@@ -31,6 +31,9 @@ function announce(config: Config, port: number, demoBooking: number | null): voi
     console.log(`演示账号: ${config.demoPhone} / ${config.demoPassword} (或验证码登录，验证码打印在此控制台)`)
     console.log(`演示学员: ${config.demoStudentPhone} / ${config.demoPassword}`)
   }
+  if (config.demoData && config.console.demoOperatorPhone) {
+    console.log(`运营后台: http://${config.host}:${port}/console/  演示运营: ${config.console.demoOperatorPhone} / ${config.demoPassword}`)
+  }
   if (demoBooking) console.log(`演示学员的预约详情: http://${config.host}:${port}/pages/userModule/user-course-reserve?appointmentId=${demoBooking}`)
   if (config.workers > 1) console.log(`${config.workers} 个工作进程共用此端口。`)
   if (!config.appDist) console.log('应用尚未构建，目前只提供接口服务。')
@@ -44,7 +47,7 @@ let demoBooking: number | null = null
 if (!isWorker) {
   const demoKept = await exclusively(db, 'quillora:start', async () => {
     await migrateToLatest(db)
-    await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
+    await seed(db, { now: new Date(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoOperatorPhone: config.console.demoOperatorPhone, demoPassword: config.demoPassword, demoData: config.demoData })
     return !config.demoData && await holdsDemoData(db)
   })
   if (demoKept) console.log('DEMO_DATA=off：数据库里已有演示数据，本次启动没有删除任何数据，演示账号仍可登录。')

@@ -20,6 +20,8 @@ import { isPostgres } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
 import { seed } from './db/seed.ts'
+import { CONSOLE_API_BASE } from './http/console-registry.ts'
+import { openOperatorSession } from './domain/operators.ts'
 import { memorySender, type SmsMessage } from './domain/sms.ts'
 import { hashPassword } from './domain/password.ts'
 import type { LogTarget } from './http/request-log.ts'
@@ -39,6 +41,8 @@ export interface TestServiceOptions {
   smsDelayMs?: number
   /** Sees the built service before it listens, to add hooks. */
   onApp?: (app: FastifyInstance) => void
+  /** Built console to serve at "/console/"; by default <repo>/console/dist when it exists; null serves none. */
+  consoleDist?: string | null
 }
 
 export interface TestService {
@@ -54,6 +58,13 @@ export interface TestService {
   student: { phone: string; password: string; accountId: number; studentId: number }
   /** Signs in by password (the demo teacher by default) and returns the token. */
   signIn(phone?: string, password?: string): Promise<string>
+  /** The seeded demo operator of the console. */
+  operator: { phone: string; password: string }
+  /**
+   * A console session of the operator (the demo operator by default), opened as the sign-in's
+   * second step does, without spending SMS codes; returns its token.
+   */
+  signInOperator(phone?: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -93,7 +104,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     LOG_LEVEL: 'silent', UPLOAD_DIR: join(dir, 'uploads'), DATABASE_POOL_SIZE: '4', AUTH_RATE_LIMIT: '100000', PAY_SANDBOX_SECRET: TEST_PAY_SECRET, ...options.env,
     DATABASE_URL: database.url, SMS_SENDER: 'memory', HOST: '127.0.0.1', PORT: '0',
   })
-  const config: Config = { ...base, appDist: appDist && existsSync(appDist) ? resolve(appDist) : null }
+  const consoleDist = options.consoleDist === undefined ? base.console.dist : options.consoleDist
+  const config: Config = {
+    ...base,
+    appDist: appDist && existsSync(appDist) ? resolve(appDist) : null,
+    console: { ...base.console, dist: consoleDist && existsSync(consoleDist) ? resolve(consoleDist) : null },
+  }
   const now = options.now ?? (() => new Date())
 
   const db = openDatabase(config.database)
@@ -106,7 +122,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
   try {
     await migrateToLatest(db)
-    await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoPassword: config.demoPassword, demoData: config.demoData })
+    await seed(db, { now: now(), demoPhone: config.demoPhone, demoStudentPhone: config.demoStudentPhone, demoOperatorPhone: config.console.demoOperatorPhone, demoPassword: config.demoPassword, demoData: config.demoData })
     const memory = memorySender(outbox)
     const delay = options.smsDelayMs ?? 0
     const sms = delay ? { send: async (m: SmsMessage) => { await new Promise(r => setTimeout(r, delay)); await memory.send(m) } } : memory
@@ -148,6 +164,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       const reply = response.json() as Envelope<SignInReply | null>
       if (reply.code !== 200 || !reply.data) throw new Error(`Sign-in of ${phone} failed: ${reply.code} ${reply.message}`)
       return reply.data.token
+    },
+    operator: { phone: config.console.demoOperatorPhone, password: config.demoPassword },
+    async signInOperator(phone = config.console.demoOperatorPhone) {
+      const operator = await db.selectFrom('operator').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+      return openOperatorSession(db, operator.id, now)
     },
     async close() {
       await server.close()
@@ -212,4 +233,23 @@ export async function refuseInserts(db: Kysely<DB>, table: string): Promise<() =
   await sql`create function ${trigger}() returns trigger language plpgsql as 'begin raise exception ''refused''; end'`.execute(db)
   await sql`create trigger ${trigger} before insert on ${sql.table(table)} for each row execute function ${trigger}()`.execute(db)
   return async () => { await sql`drop function ${trigger}() cascade`.execute(db) }
+}
+
+/** Calls a console API path ("teachers/list") with an operator's session token. */
+export async function callConsole<T = unknown>(service: Pick<TestService, 'origin'>, path: string, call: Omit<ApiCall, 'rawBody'> & { authorization?: string } = {}): Promise<{ status: number; reply: Envelope<T> }> {
+  const method = call.method ?? 'POST'
+  const headers: Record<string, string> = {}
+  if (call.token !== undefined) headers.authorization = `Bearer ${call.token}`
+  if (call.authorization !== undefined) headers.authorization = call.authorization
+  let url = service.origin + CONSOLE_API_BASE + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = new URLSearchParams(call.fields as Record<string, string> | undefined).toString()
+    if (query) url += '?' + query
+  } else {
+    body = JSON.stringify(call.fields ?? {})
+    headers['content-type'] = 'application/json'
+  }
+  const response = await fetch(url, { method, headers, body })
+  return { status: response.status, reply: await response.json() as Envelope<T> }
 }

@@ -17,6 +17,10 @@ import * as m011 from './migrations/011_list_indexes_search.ts'
 import * as m014 from './migrations/014_payment_once.ts'
 import * as m015 from './migrations/015_site_appointment_once.ts'
 import * as m016 from './migrations/016_student_consent.ts'
+import * as m020 from './migrations/020_console.ts'
+import * as m021 from './migrations/021_teacher_disabled.ts'
+import * as m022 from './migrations/022_console_upload.ts'
+import * as m024 from './migrations/024_console_business.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
 
@@ -36,6 +40,10 @@ const migrations: Record<string, Migration> = {
   '014_payment_once': m014,
   '015_site_appointment_once': m015,
   '016_student_consent': m016,
+  '020_console': m020,
+  '021_teacher_disabled': m021,
+  '022_console_upload': m022,
+  '024_console_business': m024,
   '028_rate_limit': m028,
   '029_picture_store': m029,
 }

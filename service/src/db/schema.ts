@@ -22,6 +22,8 @@ export interface TeacherTable {
   consented_at: number | null
   /** Which texts they agreed to (see domain/sign-up.ts); null with `consented_at`. */
   consent_version: string | null
+  /** Set while an operator has the account disabled: no session, no sign-in. */
+  disabled_at: Generated<number | null>
 }
 
 export interface AuthTokenTable {
@@ -32,7 +34,8 @@ export interface AuthTokenTable {
   expires_at: number
 }
 
-export type SmsPurpose = 'login' | 'bind'
+/** `console`: the second factor of an operator's sign-in. */
+export type SmsPurpose = 'login' | 'bind' | 'console'
 
 export interface SmsCodeTable {
   id: Generated<number>
@@ -97,6 +100,8 @@ export interface CourseTable {
   on_sale: Generated<number>
   /** Students one session of a group course takes. */
   group_capacity: Generated<number>
+  /** Rich text (HTML) of the course's own purchase notes; "" reads the platform's. */
+  buy_notice_html: Generated<string>
 }
 
 /** 1: not clocked in, 2: clocked in, 3: missed. */
@@ -202,6 +207,12 @@ export interface DB {
   course_group_member: CourseGroupMemberTable
   teacher_profile: TeacherProfileTable
   account_quota: AccountQuotaTable
+  operator: OperatorTable
+  operator_challenge: OperatorChallengeTable
+  operator_session: OperatorSessionTable
+  audit_log: AuditLogTable
+  console_upload: ConsoleUploadTable
+  order_refund: OrderRefundTable
   rate_limit_hit: RateLimitHitTable
   picture_data: PictureDataTable
 }
@@ -218,6 +229,60 @@ export interface PictureDataTable {
   file_name: string
   data: Buffer
 }
+
+/** A picture an operator uploaded in the console; served like the app's uploads. */
+export interface ConsoleUploadTable {
+  id: Generated<number>
+  operator_id: number
+  file_name: string
+  mime: string
+  bytes: number
+  url: string
+  created_at: number
+}
+
+/** A console account of the platform's staff; no app route accepts its sessions. */
+export interface OperatorTable {
+  id: Generated<number>
+  phone: string
+  real_name: string
+  password_hash: string
+  /** 1 while the password is a one-time one that the first session must change. */
+  must_change_password: Generated<number>
+  created_by: number | null
+  created_at: number
+}
+
+/** A password accepted, waiting for the SMS code; only the token's hash is kept. */
+export interface OperatorChallengeTable {
+  token_hash: string
+  operator_id: number
+  expires_at: number
+}
+
+export interface OperatorSessionTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** One change made in the console, written in the change's own transaction and never edited. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  at: number
+  /** What was done, as "teacher.create". */
+  action: string
+  /** The kind of record changed ("teacher") and its id. */
+  record_kind: string
+  record_id: number | null
+  /** JSON of the record's values before and after; null where there was none. */
+  before_json: string | null
+  after_json: string | null
+}
+
+export type Operator = Selectable<OperatorTable>
 
 /** What an account used of a daily allowance on one Shanghai day ("YYYY-MM-DD"). */
 export interface AccountQuotaTable {
@@ -397,8 +462,11 @@ export interface ClassHourAccountTable {
   updated_at: number
 }
 
-/** Why a class-hour account changed: bought with an order, spent on a booking, given back. */
-export type ClassHourReason = 'purchase' | 'booking' | 'cancel'
+/**
+ * Why a class-hour account changed: bought with an order, spent on a booking, given back, set
+ * right by an operator, taken back with a refunded order.
+ */
+export type ClassHourReason = 'purchase' | 'booking' | 'cancel' | 'adjust' | 'refund'
 
 export interface ClassHourLogTable {
   id: Generated<number>
@@ -601,8 +669,10 @@ export interface PaymentTable {
   created_at: number
   /** Set once the provider said it is paid. */
   paid_at: number | null
-  /** Set once the provider gave the amount back (an order that could no longer take the payment). */
+  /** Set once the provider gave the amount back (an order that could no longer take the payment, or a refund). */
   refunded_at: number | null
+  /** What is to be given back, once decided; null until then (a settlement's refund gives it all). */
+  refund_fen: Generated<number | null>
 }
 
 /** A refunded payment was paid, then given back. */
@@ -618,6 +688,24 @@ export interface SandboxPaymentTable {
   created_at: number
   expires_at: number
   paid_at: number | null
+  /** What was given back of a refunded payment. */
+  refunded_fen: Generated<number | null>
+}
+
+/** How an operator refunds an order: its whole amount, or the part for the hours not used. */
+export type RefundMode = 'whole' | 'unused'
+
+/** An operator's refund of a paid order; one per order. */
+export interface OrderRefundTable {
+  id: Generated<number>
+  order_id: number
+  operator_id: number
+  mode: RefundMode
+  amount_fen: number
+  /** Class hours taken out of the student's account with the refund. */
+  hours: number
+  reason: string
+  created_at: number
 }
 
 /** A free slot (work_time) that has gone to a course: how many students hold it and their class. */

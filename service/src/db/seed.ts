@@ -132,6 +132,8 @@ export interface SeedOptions {
   demoStudentPhone?: string
   /** False seeds only what the platform needs; the demo already in the database stays. */
   demoData?: boolean
+  /** Number of the demo operator of the console; none is seeded when absent. */
+  demoOperatorPhone?: string
 }
 
 const DEMO_FIRST_KEY = 'base'
@@ -184,6 +186,15 @@ async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<string[]>
   await seedCourses(db, { now: options.now, today, demoPhone: options.demoPhone }, once)
   await once(db, 'account', at, trx => seedAccount(trx, at))
   await once(db, 'teacher-types', at, seedTeacherTypes)
+  const operatorPhone = options.demoOperatorPhone
+  if (operatorPhone) {
+    // The demo operator signs in with the demo password, not a one-time one.
+    const hash = await demoHash()
+    await once(db, `operator:${operatorPhone}`, at, trx => trx.insertInto('operator')
+      .values({ phone: operatorPhone, real_name: '演示运营', password_hash: hash, created_by: null, created_at: at })
+      .onConflict(oc => oc.column('phone').doNothing())
+      .execute().then(() => undefined))
+  }
   const studentPhone = options.demoStudentPhone ?? DEMO_STUDENT_PHONE
   const passwordHash = await demoHash()
   // The demo student with everything made for it commits as one: a start that fails half-way

@@ -1,7 +1,7 @@
 // A teacher's class arrangements in full: course, address, students and, for an enlarged class, the
 // course's sessions. An arrangement of another teacher is "not found", never shown.
 
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { CODES, type ArrangementDetails, type StudentRecord, type TimetableEntry } from '@quillora/contract'
 import type { ClassCategory, DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
@@ -123,9 +123,12 @@ async function groupsByArrangement(db: Kysely<DB>, arrangementIds: number[]): Pr
   return byArrangement
 }
 
-/** Why the service would refuse to cancel the arrangement now, or null when it would accept. */
-export function cancelRefusal(a: OwnArrangement, now: Date): string | null {
-  if (a.category !== 0) return '大班课不能取消排班'
+/**
+ * Why the service would refuse to cancel the arrangement now, or null when it would accept. A
+ * teacher cancels only one-to-one classes; an operator (`anyKind`) also an enlarged class's session.
+ */
+export function cancelRefusal(a: OwnArrangement, now: Date, { anyKind = false } = {}): string | null {
+  if (a.category !== 0 && !anyKind) return '大班课不能取消排班'
   if (a.cancelledAt !== null) return '该排班已取消'
   if (a.status !== 1) return '该排班未开课，无需取消'
   if (a.clockInStatus === 2) return '已打卡的课程不能取消'
@@ -204,29 +207,49 @@ export async function cancelArrangement(db: Kysely<DB>, teacherId: number, id: n
   const a = await ownArrangement(db, teacherId, id)
   const refusal = cancelRefusal(a, now)
   if (refusal) throw new ServiceError(CODES.badRequest, refusal)
-  const at = now.getTime()
-  await db.transaction().execute(async trx => {
-    const updated = await trx.updateTable('class_arrangement')
-      .set({ cancelled_at: at, cancel_reason: reason })
-      .where('id', '=', a.id)
-      .where('cancelled_at', 'is', null)
-      .where('clock_in_status', '=', 1)
-      .executeTakeFirst()
-    // A clock-in or another cancel got there first.
-    if (!updated.numUpdatedRows) throw new ServiceError(CODES.badRequest, '该排班已有变动，请刷新后再试')
-    await returnHoursOfArrangement(trx, a.id, at)
-    await trx.updateTable('booking')
-      .set({ status: 'cancelled', cancelled_at: at })
-      .where('arrangement_id', '=', a.id)
-      .where('status', '=', ACTIVE)
-      .execute()
-    await trx.insertInto('remind').values({
+  await db.transaction().execute(trx => cancelClass(trx, a, teacherId, reason, now.getTime()))
+}
+
+/**
+ * The cancel itself, for the teacher's own and the operator's: the arrangement is cancelled unless
+ * a clock-in or another cancel got there first, every spent hour goes back, the bookings end, and
+ * the teacher and each booked student with an account get a reminder.
+ */
+export async function cancelClass(trx: Transaction<DB>, a: OwnArrangement, teacherId: number, reason: string, at: number): Promise<void> {
+  const updated = await trx.updateTable('class_arrangement')
+    .set({ cancelled_at: at, cancel_reason: reason })
+    .where('id', '=', a.id)
+    .where('cancelled_at', 'is', null)
+    .where('clock_in_status', '=', 1)
+    .executeTakeFirst()
+  if (!updated.numUpdatedRows) throw new ServiceError(CODES.badRequest, '该排班已有变动，请刷新后再试')
+  const students = await trx.selectFrom('booking as b').innerJoin('student as s', 's.id', 'b.student_id')
+    .select(['s.account_id', 'b.hour_number'])
+    .where('b.arrangement_id', '=', a.id).where('b.status', '=', ACTIVE)
+    .execute()
+  await returnHoursOfArrangement(trx, a.id, at)
+  await trx.updateTable('booking')
+    .set({ status: 'cancelled', cancelled_at: at })
+    .where('arrangement_id', '=', a.id)
+    .where('status', '=', ACTIVE)
+    .execute()
+  const slot = timeSlotOf(a)
+  await trx.insertInto('remind').values([
+    {
       teacher_id: teacherId,
       remind_type: REMIND_CANCELLED,
       title: CANCEL_REMIND_TITLE,
-      content: `您 ${timeSlotOf(a)} 的《${a.courseName}》已取消。取消原因：${reason}`,
+      content: `您 ${slot} 的《${a.courseName}》已取消。取消原因：${reason}`,
       related_id: a.id,
       created_at: at,
-    }).execute()
-  })
+    },
+    ...students.flatMap(s => s.account_id === null ? [] : [{
+      teacher_id: s.account_id,
+      remind_type: REMIND_CANCELLED,
+      title: CANCEL_REMIND_TITLE,
+      content: `您预约的 ${slot}《${a.courseName}》已取消${s.hour_number !== null ? '，课时已退回' : ''}。取消原因：${reason}`,
+      related_id: a.id,
+      created_at: at,
+    }]),
+  ]).execute()
 }

@@ -19,6 +19,7 @@ export const AUTH_TEXTS = {
   expiredToken: '登录已过期，请重新登录',
   wrongPassword: '手机号或密码错误',
   locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  disabled: '该账号已停用，请联系平台',
 } as const
 
 // One call, without a hash object: every signed-in request hashes its token.
@@ -59,6 +60,8 @@ export async function teacherOfToken(db: Kysely<DB>, token: string | undefined, 
   const [row] = await tokenLookup.execute(db, { hash: hashToken(token) })
   if (!row) throw new ServiceError(CODES.badToken, AUTH_TEXTS.badToken)
   if (Number(row.expires_at) <= now().getTime()) throw new ServiceError(CODES.expiredToken, AUTH_TEXTS.expiredToken)
+  // Disabling ends the sessions; one opened by a sign-in racing with it ends here.
+  if (row.disabled_at !== null) throw new ServiceError(CODES.badToken, AUTH_TEXTS.disabled)
   const { expires_at: _expiresAt, ...teacher } = row
   return teacher
 }
@@ -85,13 +88,24 @@ export interface LockSettings {
  * before its password is checked, so a burst of parallel guesses meets the limit as well.
  */
 export async function signInWithPassword(db: Kysely<DB>, phone: string, password: string, settings: LockSettings): Promise<Teacher> {
+  return checkPasswordWithLock(db, phone, password, settings,
+    () => db.selectFrom('teacher').selectAll().where('phone', '=', phone).executeTakeFirst())
+}
+
+/**
+ * The lock rule of a password sign-in, for any kind of account: `lockName` is what wrong tries
+ * are counted under, `find` the account that holds the password (undefined for none).
+ */
+export async function checkPasswordWithLock<A extends { password_hash: string | null }>(
+  db: Kysely<DB>, lockName: string, password: string, settings: LockSettings, find: () => Promise<A | undefined>,
+): Promise<A> {
   const { now, loginMaxFailures, loginLockMinutes } = settings
   const lockedError = () => new ServiceError(CODES.tooMany, AUTH_TEXTS.locked(loginLockMinutes))
 
   const tries = await db.transaction().execute(async trx => {
-    await lockKey(trx, `login:${phone}`)
+    await lockKey(trx, `login:${lockName}`)
     const at = now().getTime()
-    const row = await trx.selectFrom('login_attempt').selectAll().where('phone', '=', phone).executeTakeFirst()
+    const row = await trx.selectFrom('login_attempt').selectAll().where('phone', '=', lockName).executeTakeFirst()
     if (row?.locked_until && row.locked_until > at) return null
     // Tries still being checked may use up the allowance; a count left over from an interrupted
     // check does not hold for long.
@@ -99,26 +113,26 @@ export async function signInWithPassword(db: Kysely<DB>, phone: string, password
     if (full && at - row.updated_at < 60_000) return null
     const failures = (row && !full ? row.failures : 0) + 1
     await trx.insertInto('login_attempt')
-      .values({ phone, failures, locked_until: null, updated_at: at })
+      .values({ phone: lockName, failures, locked_until: null, updated_at: at })
       .onConflict(oc => oc.column('phone').doUpdateSet({ failures, locked_until: null, updated_at: at }))
       .execute()
     return failures
   })
   if (tries === null) throw lockedError()
 
-  const teacher = await db.selectFrom('teacher').selectAll().where('phone', '=', phone).executeTakeFirst()
-  if (teacher && await verifyPassword(password, teacher.password_hash)) {
-    await clearLoginFailures(db, phone)
-    return teacher
+  const account = await find()
+  if (account && await verifyPassword(password, account.password_hash)) {
+    await clearLoginFailures(db, lockName)
+    return account
   }
-  if (!teacher) await verifyPassword(password, null) // an unknown number takes as long as a known one
+  if (!account) await verifyPassword(password, null) // an unknown number takes as long as a known one
   if (tries < loginMaxFailures) throw new ServiceError(CODES.badRequest, AUTH_TEXTS.wrongPassword)
 
   // The count starts afresh once the lock has run out.
   const at = now().getTime()
   await db.updateTable('login_attempt')
     .set({ failures: 0, locked_until: at + loginLockMinutes * 60_000, updated_at: at })
-    .where('phone', '=', phone)
+    .where('phone', '=', lockName)
     .execute()
   throw lockedError()
 }

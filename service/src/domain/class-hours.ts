@@ -49,6 +49,33 @@ export async function debitHour(trx: Transaction<DB>, change: HourChange): Promi
   return row.hours_left
 }
 
+/**
+ * Sets an account right by `change` hours (an operator's correction, hours taken back with a
+ * refund): what the student holds and has ever held move together, so the hours used stay as
+ * they were. One conditional update: it never takes the account below zero. Returns the hours left.
+ */
+export async function changeHours(trx: Transaction<DB>, change: HourChange & { hours: number }): Promise<number> {
+  if (!Number.isInteger(change.hours) || change.hours === 0) throw new Error(`Cannot change an account by ${change.hours} class hours`)
+  if (change.hours > 0) {
+    await trx.insertInto('class_hour_account')
+      .values({ student_id: change.studentId, course_id: change.courseId, hours_total: 0, hours_left: 0, created_at: change.at, updated_at: change.at })
+      .onConflict(oc => oc.columns(['student_id', 'course_id']).doNothing()).execute()
+  }
+  const row = await trx.updateTable('class_hour_account')
+    .set(eb => ({ hours_total: eb('hours_total', '+', change.hours), hours_left: eb('hours_left', '+', change.hours), updated_at: change.at }))
+    .where('student_id', '=', change.studentId)
+    .where('course_id', '=', change.courseId)
+    .where('hours_left', '>=', -change.hours)
+    .where('hours_total', '>=', -change.hours)
+    .returning(['id', 'hours_left'])
+    .executeTakeFirst()
+  if (!row) throw new ServiceError(CODES.badRequest, LESS_THAN_TAKEN_TEXT)
+  await log(trx, row.id, change.hours, row.hours_left, change)
+  return row.hours_left
+}
+
+export const LESS_THAN_TAKEN_TEXT = '剩余课时不足，不能扣减这么多'
+
 async function log(trx: Transaction<DB>, accountId: number, change: number, hoursLeft: number, c: HourChange): Promise<void> {
   await trx.insertInto('class_hour_log')
     .values({ account_id: accountId, change, hours_left: hoursLeft, reason: c.reason, ref_id: c.refId ?? null, note: c.note ?? '', created_at: c.at })

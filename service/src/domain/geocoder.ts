@@ -128,3 +128,22 @@ export async function geocode(name: string) {
   if (!c) return null
   return { title: c.city, location: { ...c.centre }, address_components: components(c), ad_info: adInfo(c) }
 }
+
+/**
+ * The city that an address names: the city name written first in it, in full ("深圳市") or
+ * without its "市" ("长沙岳麓区…"), the longer name where two start at one place; null when it
+ * names none. Addresses run from the province down, so a street's name that holds a city's
+ * ("麓山南路") comes after the city.
+ */
+export async function cityInAddress(address: string): Promise<City | null> {
+  const { cities } = await cityTable()
+  let best: { city: Outlined; at: number; length: number } | null = null
+  for (const city of cities) {
+    const names = city.city.endsWith('市') && city.city.length >= 3 ? [city.city, city.city.slice(0, -1)] : [city.city]
+    for (const name of names) {
+      const at = address.indexOf(name)
+      if (at >= 0 && (!best || at < best.at || (at === best.at && name.length > best.length))) best = { city, at, length: name.length }
+    }
+  }
+  return best?.city ?? null
+}

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { Readable } from 'node:stream'
 import type { DB, PictureStoreKind } from '../db/schema.ts'
@@ -62,10 +62,22 @@ export interface PictureStore {
   dir: string
 }
 
+/** A fresh name for a picture of this kind, and its address. */
+function freshName(publicBase: string, kind: PictureKind): { fileName: string; url: string } {
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  return { fileName, url: `${publicBase}/${fileName}` }
+}
+
+/** Keeps the bytes under the name where the store keeps pictures. */
+async function keepBytes(db: Kysely<DB>, store: PictureStore, fileName: string, bytes: Buffer): Promise<void> {
+  if (store.kind === 'database') await db.insertInto('picture_data').values({ file_name: fileName, data: bytes }).execute()
+  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
+  else await writeFile(join(store.dir, fileName), bytes, { flag: 'wx' })
+}
+
 /** Keeps the picture under a fresh name and records it; returns its address. */
 export async function storePicture(db: Kysely<DB>, store: PictureStore, publicBase: string, picture: NewPicture): Promise<string> {
-  const fileName = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`
-  const url = `${publicBase}/${fileName}`
+  const { fileName, url } = freshName(publicBase, picture.kind)
   const record = {
     teacher_id: picture.teacherId,
     file_name: fileName,
@@ -80,13 +92,24 @@ export async function storePicture(db: Kysely<DB>, store: PictureStore, publicBa
   if (store.kind === 'database') {
     await db.transaction().execute(async trx => {
       await trx.insertInto('picture_upload').values(record).execute()
-      await trx.insertInto('picture_data').values({ file_name: fileName, data: picture.bytes }).execute()
+      await keepBytes(trx, store, fileName, picture.bytes)
     })
     return url
   }
-  // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
-  await writeFile(join(store.dir, fileName), picture.bytes, { flag: 'wx' })
+  await keepBytes(db, store, fileName, picture.bytes)
   await db.insertInto('picture_upload').values(record).execute()
+  return url
+}
+
+/** Keeps an operator's picture from the console under a fresh name, as the app's; returns its address. */
+export async function storeConsolePicture(db: Kysely<DB>, store: PictureStore, publicBase: string, picture: { operatorId: number; bytes: Buffer; kind: PictureKind; at: number }): Promise<string> {
+  const { fileName, url } = freshName(publicBase, picture.kind)
+  await db.transaction().execute(async trx => {
+    await keepBytes(trx, store, fileName, picture.bytes)
+    await trx.insertInto('console_upload').values({
+      operator_id: picture.operatorId, file_name: fileName, mime: picture.kind.mime, bytes: picture.bytes.length, url, created_at: picture.at,
+    }).execute()
+  })
   return url
 }
 
@@ -103,14 +126,28 @@ export interface StoredPicture {
 export async function storedPicture(db: Kysely<DB>, dir: string, name: string): Promise<StoredPicture | null> {
   if (!STORED_NAME.test(name)) return null
   const row = await db.selectFrom('picture_upload').select(['mime', 'bytes', 'stored_in']).where('file_name', '=', name).executeTakeFirst()
+    // the console's pictures: their bytes are in the database when a row holds them, else in the folder
+    ?? await db.selectFrom('console_upload').select(['mime', 'bytes', sql<null>`null`.as('stored_in')]).where('file_name', '=', name).executeTakeFirst()
   if (!row) return null
-  if (row.stored_in === 'database') {
+  if (row.stored_in !== 'folder') {
     const data = await db.selectFrom('picture_data').select('data').where('file_name', '=', name).executeTakeFirst()
-    return data ? { mime: row.mime, bytes: row.bytes, body: Buffer.from(data.data) } : null
+    if (data) return { mime: row.mime, bytes: row.bytes, body: Buffer.from(data.data) }
+    if (row.stored_in === 'database') return null
   }
   const path = join(dir, name)
   if (!(await stat(path).then(s => s.isFile(), () => false))) return null
   return { mime: row.mime, bytes: row.bytes, body: createReadStream(path) }
+}
+
+/**
+ * Refuses any address that is neither a picture uploaded in the console nor one of `kept` (the
+ * record's own pictures, which may stay as they are).
+ */
+export async function requireConsolePictures(db: Kysely<DB>, urls: readonly string[], kept: readonly string[] = []): Promise<void> {
+  const wanted = [...new Set(urls)].filter(url => url !== '' && !kept.includes(url))
+  if (!wanted.length) return
+  const found = await db.selectFrom('console_upload').select('url').where('url', 'in', wanted).execute()
+  if (found.length !== wanted.length) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notIssued)
 }
 
 /** Refuses any address that this service did not issue to the teacher by upload. */

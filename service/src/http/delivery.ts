@@ -18,23 +18,29 @@ const HASHED_DIR = `${sep}assets${sep}`
 
 export interface DeliveryOptions {
   appDist: string | null
+  /** The built console, served under CONSOLE_PATH. */
+  consoleDist: string | null
 }
+
+export const CONSOLE_PATH = '/console/'
 
 export const cacheControlOf = (file: string): string => (file.includes(HASHED_DIR) ? IMMUTABLE : REVALIDATE)
 
-async function delivery(app: FastifyInstance, { appDist }: DeliveryOptions): Promise<void> {
+async function delivery(app: FastifyInstance, { appDist, consoleDist }: DeliveryOptions): Promise<void> {
   // The plugin's brotli default is already a quick level, the right trade for replies made per request.
   await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
-  if (!appDist) return
-  // Only a service with the built app serves files.
+  if (!appDist && !consoleDist) return
+  // Only a service with a built app or console serves files.
   const { default: fastifyStatic } = await import('@fastify/static')
-  await app.register(fastifyStatic, {
-    root: appDist,
+  const files = {
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, file: string) => { reply.header('cache-control', cacheControlOf(file)) },
-  })
+  }
+  // The app's registration gives replies `sendFile`; the console's pages name their own root.
+  if (appDist) await app.register(fastifyStatic, { root: appDist, ...files })
+  if (consoleDist) await app.register(fastifyStatic, { root: consoleDist, prefix: CONSOLE_PATH, decorateReply: !appDist, ...files })
 }
 
 export default fastifyPlugin(delivery, { name: 'quillora-delivery' })

@@ -13,7 +13,7 @@ interface Operation {
   'x-noAuth'?: boolean
   parameters?: Array<{ in: string; name: string; required?: boolean }>
   requestBody?: { content: Record<string, { schema: unknown }> }
-  responses: Record<string, { content: { 'application/json': { schema: { properties: { data: { type?: unknown; properties?: object; items?: object } } } } } }>
+  responses: Record<string, { content: { 'application/json': { schema: { properties: { data: { type?: string[]; properties?: object; items?: object; anyOf?: Array<{ type?: string }> } } } } } }>
 }
 interface Document {
   openapi: string
@@ -93,7 +93,7 @@ describe('the OpenAPI document', () => {
   ] as const)('declares the data of %s', (key, part) => {
     const data = operations.get(key)!.responses['200']!.content['application/json'].schema.properties.data
     expect(data[part]).toBeDefined()
-    const nullable = data.type?.includes('null') || data.anyOf?.some((s: { type?: string }) => s.type === 'null')
+    const nullable = data.type?.includes('null') || data.anyOf?.some(s => s.type === 'null')
     expect(nullable).toBe(true)
   })
 

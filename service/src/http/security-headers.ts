@@ -28,7 +28,11 @@ export function inlineHashes(appDist: string | null): { scripts: string[]; style
 }
 
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
-  const { scripts, styles, styleAttributes } = inlineHashes(config.appDist)
+  // The console's page is served under the same policy as the app's.
+  const pages = [inlineHashes(config.appDist), inlineHashes(config.console.dist)]
+  const scripts = [...new Set(pages.flatMap(p => p.scripts))]
+  const styles = [...new Set(pages.flatMap(p => p.styles))]
+  const styleAttributes = [...new Set(pages.flatMap(p => p.styleAttributes))]
   const map = config.mapOrigin ? [config.mapOrigin] : []
   const service = config.appServiceOrigin ? [config.appServiceOrigin] : []
   const pictures = originOf(config.account.uploadPublicBase)

@@ -37,7 +37,10 @@ export interface PaymentProvider {
   query(paymentId: string): Promise<PaymentState>
   /** Closes an unpaid payment; answers whether it was closed or had been paid already. */
   close(paymentId: string): Promise<'closed' | 'paid'>
-  /** Gives a paid payment's whole amount back; a repeat of a refund already made changes nothing. */
+  /**
+   * Gives `amountFen` of a paid payment back, its whole amount or a part; a payment is refunded
+   * once, and a repeat of a refund already made changes nothing.
+   */
   refund(paymentId: string, amountFen: number): Promise<void>
 }
 

@@ -77,8 +77,12 @@ export function sandboxProvider(options: SandboxOptions): PaymentProvider & { co
     async refund(paymentId, amountFen) {
       const row = await state(paymentId)
       if (!row || !wasPaid(row.state)) throw new Error(`Sandbox payment ${paymentId} is not paid and cannot be refunded`)
-      if (row.amount_fen !== amountFen) throw new Error(`Sandbox payment ${paymentId} is for ${row.amount_fen}, not ${amountFen}`)
-      await db.updateTable('sandbox_payment').set({ state: 'refunded' }).where('id', '=', paymentId).where('state', '=', 'paid').execute()
+      if (!Number.isInteger(amountFen) || amountFen <= 0 || amountFen > row.amount_fen) {
+        throw new Error(`Sandbox payment ${paymentId} of ${row.amount_fen} cannot give ${amountFen} back`)
+      }
+      await db.updateTable('sandbox_payment').set({ state: 'refunded', refunded_fen: amountFen }).where('id', '=', paymentId).where('state', '=', 'paid').execute()
+      const refunded = (await state(paymentId))?.refunded_fen ?? row.amount_fen
+      if (refunded !== amountFen) throw new Error(`Sandbox payment ${paymentId} was refunded ${refunded}, not ${amountFen}`)
     },
 
     /** The sheet's "确认支付": signature, amount and time checked, then paid once and noticed. */

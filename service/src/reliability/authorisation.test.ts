@@ -7,29 +7,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODES } from '@quillora/contract'
 import { SECOND_TEACHER_PHONE } from '../db/seed.ts'
 import { issueToken } from '../domain/auth.ts'
+import { openOperatorSession } from '../domain/operators.ts'
 import { FOREIGN_ACCOUNT_TEXT, FOREIGN_TEACHER_TEXT } from '../domain/identity.ts'
 import { ROLE_TEXTS } from '../http/registry.ts'
+import { CONSOLE_API_BASE } from '../http/console-registry.ts'
 import { startTestService, type TestService } from '../testing.ts'
-import { pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
+import { consoleServed, pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
 
 const DAY = 24 * 60 * 60_000
 // Sign-ins and their bookkeeping (the throttle's counters among it) are what these requests may leave behind.
-const SIGN_IN_TABLES = ['auth_token', 'login_attempt', 'rate_limit_hit']
+const SIGN_IN_TABLES = ['auth_token', 'login_attempt', 'rate_limit_hit', 'operator_session']
 // Tables whose rows belong to one teacher.
 const OWNED_TABLES = ['course', 'class_arrangement', 'clock_in', 'work_time', 'remind', 'class_summary', 'feedback', 'picture_upload'] as const
 
 let svc: TestService
-let tokens: { teacher: string; student: string; expired: string }
+let tokens: { teacher: string; student: string; expired: string; operator: string; idleOperator: string }
 let ids: { teacher: number; otherTeacher: number; student: number }
 let before: Record<string, unknown[]>
 beforeAll(async () => {
   svc = await startTestService({ appDist: null })
   const other = await svc.db.selectFrom('teacher').select('id').where('phone', '=', SECOND_TEACHER_PHONE).executeTakeFirstOrThrow()
   ids = { teacher: svc.demo.teacherId, otherTeacher: other.id, student: svc.student.accountId }
+  const { id: operatorId } = await svc.db.selectFrom('operator').select('id').where('phone', '=', svc.operator.phone).executeTakeFirstOrThrow()
   tokens = {
     teacher: await svc.signIn(),
     student: await svc.signIn(svc.student.phone),
     expired: await issueToken(svc.db, svc.demo.teacherId, { now: () => new Date(Date.now() - 31 * DAY), tokenTtlDays: 30 }),
+    operator: await svc.signInOperator(),
+    // A console session opened an hour ago and unused since has ended.
+    idleOperator: await openOperatorSession(svc.db, operatorId, () => new Date(Date.now() - 60 * 60_000)),
   }
   before = await snapshot(svc.db, SIGN_IN_TABLES)
 })
@@ -52,6 +58,17 @@ async function call(target: ServedEndpoint, token: string | undefined, fields: R
   const response = await fetch(url, { method, headers, body })
   const text = await response.text()
   return { status: response.status, text, reply: JSON.parse(text) as { code: number; message: string; data: unknown } }
+}
+
+/** `call` without the app's token header, with the given headers instead. */
+async function callWith(target: ServedEndpoint, headers: Record<string, string>) {
+  const { method } = target.endpoint
+  const response = await fetch(svc.apiBase + pathOf(target), {
+    method,
+    headers: { ...headers, ...(method === 'GET' ? {} : { 'content-type': 'application/json' }) },
+    body: method === 'GET' ? undefined : '{}',
+  })
+  return { reply: JSON.parse(await response.text()) as { code: number } }
 }
 
 const signedIn = served.filter(s => s.role !== null)
@@ -97,6 +114,38 @@ describe('the authorisation matrix', () => {
     expect(replies).toEqual(cases.map(({ s, field, value }) => [label(s), field, value, {
       code: CODES.forbidden, message: s.role === 'teacher' && !s.anyRole ? FOREIGN_TEACHER_TEXT : FOREIGN_ACCOUNT_TEXT, data: null,
     }]))
+  })
+
+  it("refuses an operator's session on every teacher and student endpoint, in either header", async () => {
+    const replies = await Promise.all(signedIn.filter(s => !s.multipart).flatMap(s => [
+      call(s, tokens.operator).then(r => [label(s), r.reply.code]),
+      callWith(s, { authorization: `Bearer ${tokens.operator}` }).then(r => [label(s), r.reply.code]),
+    ]))
+    expect(replies).toEqual(replies.map(([name]) => [name, expect.toSatisfy(code => code === CODES.badToken || code === CODES.noToken)]))
+  })
+
+  const consoleSignedIn = consoleServed.filter(c => c.spec.auth)
+  const consoleCases = [
+    ['no token', () => ({}), CODES.noToken],
+    ['a garbage token', () => ({ authorization: `Bearer ${'x'.repeat(43)}` }), CODES.badToken],
+    ['a malformed header', () => ({ authorization: 'Basic b3BlcmF0b3I6c2VjcmV0' }), CODES.badToken],
+    // The first refusal ends the session: the requests after it find none.
+    ['an idle session', () => ({ authorization: `Bearer ${tokens.idleOperator}` }), expect.toSatisfy(c => c === CODES.expiredToken || c === CODES.badToken)],
+    ["a teacher's token as bearer", () => ({ authorization: `Bearer ${tokens.teacher}` }), CODES.badToken],
+    ["a teacher's token in the app's header", () => ({ 'authori-zation': tokens.teacher }), CODES.noToken],
+    ["a student's token as bearer", () => ({ authorization: `Bearer ${tokens.student}` }), CODES.badToken],
+  ] as const
+  it.each(consoleCases)('refuses %s on every console route', async (_case, headers, code) => {
+    expect(consoleSignedIn.length).toBeGreaterThan(3)
+    const replies = await Promise.all(consoleSignedIn.map(async ({ path, spec }) => {
+      const response = await fetch(svc.origin + CONSOLE_API_BASE + path, {
+        method: spec.method,
+        headers: { ...headers(), ...(spec.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+        body: spec.method === 'POST' ? '{}' : undefined,
+      })
+      return [path, await response.json()]
+    }))
+    expect(replies).toEqual(consoleSignedIn.map(({ path }) => [path, expect.objectContaining({ code, data: null })]))
   })
 
   it('left every row as it was', async () => {

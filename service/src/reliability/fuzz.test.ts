@@ -7,7 +7,8 @@ import { Value } from '@sinclair/typebox/value'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import { isCleanText } from '../http/clean-text.ts'
 import { startTestService, type TestService } from '../testing.ts'
-import { integrityProblems, pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
+import { consoleTargets, integrityProblems, pathOf, served, snapshot, type ServedEndpoint } from './served.ts'
+import { CONSOLE_API_BASE } from '../http/console-registry.ts'
 
 const FIELD_VALUES: readonly unknown[] = [
   null, true, 0, -1, 1.5, 1e308, 9007199254740993, '', ' ', 'x'.repeat(100_000),
@@ -46,11 +47,14 @@ const RAW_QUERIES: readonly RawCase[] = [
 ]
 
 let svc: TestService
-let tokens: Record<'teacher' | 'student', string>
+let tokens: Record<'teacher' | 'student' | 'operator', string>
 beforeAll(async () => {
   svc = await startTestService({ appDist: null })
-  tokens = { teacher: await svc.signIn(), student: await svc.signIn(svc.student.phone) }
+  tokens = { teacher: await svc.signIn(), student: await svc.signIn(svc.student.phone), operator: await svc.signInOperator() }
 })
+
+// Sign-out would end the operator's session for every console request after it.
+const targets = [...served, ...consoleTargets.filter(t => t.endpoint.path !== 'session/logout')]
 afterAll(() => svc.close())
 
 /** A record that passes the route's schema where one can be made, to carry each junk field deeper. */
@@ -86,7 +90,8 @@ async function send({ target, fields, raw, suffix = '1' }: Request): Promise<Out
   const { method } = target.endpoint
   const headers: Record<string, string> = {}
   if (target.role) headers['Authori-zation'] = tokens[target.role]
-  let url = svc.apiBase + pathOf(target, suffix)
+  if (target.console) headers.authorization = `Bearer ${tokens.operator}`
+  let url = (target.console ? svc.origin + CONSOLE_API_BASE : svc.apiBase) + pathOf(target, suffix)
   let body: string | undefined
   if (raw) {
     if (raw.type) headers['content-type'] = raw.type
@@ -130,7 +135,7 @@ async function runAll(requests: readonly Request[], parallel = 12): Promise<Outc
 
 describe('the schema fuzz', () => {
   it('answers every junk request at every served endpoint with an envelope below 500, in time', async () => {
-    const requests = served.flatMap(requestsFor)
+    const requests = targets.flatMap(requestsFor)
     const outcomes = await runAll(requests)
     const faults = outcomes.flatMap((o, i) => {
       const r = requests[i]!
@@ -139,10 +144,10 @@ describe('the schema fuzz', () => {
       if (o.status >= 500 || !o.envelope) return [`${where}: HTTP ${o.status}${o.envelope ? '' : ', no envelope'}`]
       return []
     })
-    console.log(`fuzz: ${requests.length} requests over ${served.length} endpoints, ${faults.length} faults`)
+    console.log(`fuzz: ${requests.length} requests over ${targets.length} endpoints, ${faults.length} faults`)
     expect(faults).toEqual([])
     // Junk that passed validation reached the handlers too, not only the schema refusals.
-    expect(outcomes.filter(o => 'code' in o && o.code === 200).length).toBeGreaterThan(served.length)
+    expect(outcomes.filter(o => 'code' in o && o.code === 200).length).toBeGreaterThan(targets.length)
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined()
   }, 120_000)
 

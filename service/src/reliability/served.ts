@@ -7,6 +7,8 @@ import type { AccountRole, DB } from '../db/schema.ts'
 import { isPostgres } from '../db/migrations/columns.ts'
 import { servedRoutes, type RouteSpec } from '../http/registry.ts'
 import { routeModules } from '../routes/index.ts'
+import { consoleRoutes } from '../http/console-registry.ts'
+import { consoleModules } from '../routes/console/index.ts'
 
 export interface ServedEndpoint {
   endpoint: Endpoint
@@ -16,6 +18,8 @@ export interface ServedEndpoint {
   anyRole?: boolean
   /** Sent as a multipart form rather than JSON. */
   multipart?: boolean
+  /** A console route: under the console's base, with an operator's session. */
+  console?: boolean
   selfFields: readonly string[]
   spec?: RouteSpec
 }
@@ -35,6 +39,18 @@ export const served: readonly ServedEndpoint[] = [
   })),
   UPLOAD,
 ]
+
+/** Every console route, each with its path under the console's base. */
+export const consoleServed = consoleRoutes(consoleModules)
+
+/** The console routes in the shape of the app's, for the suites that run over both. */
+export const consoleTargets: readonly ServedEndpoint[] = consoleServed.map(({ path, spec }) => ({
+  endpoint: { name: path, method: spec.method, path },
+  spec: spec as unknown as RouteSpec,
+  role: null,
+  selfFields: [],
+  console: true,
+}))
 
 /** The path to call: a `suffix` endpoint gets a record id after its fixed part. */
 export const pathOf = ({ endpoint }: ServedEndpoint, suffix = '1'): string => endpoint.path + (endpoint.arg === 'suffix' ? suffix : '')

@@ -5,7 +5,7 @@ import { Type as T } from '@sinclair/typebox'
 import { CODES, type SignInReply, type SignUpNeeded } from '@quillora/contract'
 import type { Teacher } from '../db/schema.ts'
 import type { ServiceDeps } from '../deps.ts'
-import { clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from '../domain/auth.ts'
+import { AUTH_TEXTS, clearLoginFailures, endAllTokens, issueToken, signInWithPassword } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { hashPassword } from '../domain/password.ts'
 import { PASSWORD_LENGTH, PASSWORD_TEXTS, passwordProblem } from '../domain/password-rules.ts'
@@ -17,6 +17,8 @@ import { defineRoutes, ok, openRoute, route } from '../http/registry.ts'
 import { ScheduleData, SignInData, SignInOrJoinData } from '../http/reply-schemas.ts'
 
 async function signInReply(deps: ServiceDeps, teacher: Teacher): Promise<SignInReply> {
+  // Told only after the password or code proved the number is the caller's.
+  if (teacher.disabled_at !== null) throw new ServiceError(CODES.forbidden, AUTH_TEXTS.disabled)
   const token = await issueToken(deps.db, teacher.id, { now: deps.now, tokenTtlDays: deps.config.tokenTtlDays })
   return { token, id: teacher.id, realName: teacher.real_name, phone: teacher.phone, avator: teacher.avatar, role: teacher.role }
 }

@@ -27,7 +27,7 @@ const Query = T.Object({
 })
 
 // The multipart parser's own refusals, in the client's words.
-function refusalOf(error: unknown, maxMb: number): unknown {
+export function refusalOf(error: unknown, maxMb: number): unknown {
   switch ((error as { code?: string } | null)?.code) {
     case 'FST_REQ_FILE_TOO_LARGE': return new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':

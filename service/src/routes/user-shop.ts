@@ -40,9 +40,13 @@ export const userShopRoutes = defineRoutes('user', {
     },
   }),
 
+  // A course with purchase notes of its own shows them; every other one the platform's.
   getBuyNotice: openRoute({
-    async handle({ deps }) {
-      return ok((await platformTexts(deps))?.buy_notice_html ?? '')
+    input: T.Object({ id: T.Optional(T.Union([Id(), T.Literal('')])) }),
+    async handle({ input, deps }) {
+      const courseId = toId(input.id)
+      const own = courseId ? await deps.db.selectFrom('course').select('buy_notice_html').where('id', '=', courseId).executeTakeFirst() : undefined
+      return ok(own?.buy_notice_html || ((await platformTexts(deps))?.buy_notice_html ?? ''))
     },
   }),
 

@@ -99,7 +99,7 @@ export async function settlePayment(deps: ServiceDeps, provider: PaymentProvider
     return { paid: true, refund: null }
   })
   if (settled.refund) {
-    await provider.refund(settled.refund.provider_payment_id, settled.refund.amount_fen)
+    await provider.refund(settled.refund.provider_payment_id, settled.refund.refund_fen ?? settled.refund.amount_fen)
     await deps.db.updateTable('payment').set({ refunded_at: deps.now().getTime() }).where('id', '=', settled.refund.id).where('refunded_at', 'is', null).execute()
   }
   return settled.paid
