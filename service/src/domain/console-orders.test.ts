@@ -60,7 +60,8 @@ describe('refunding a paid order', () => {
     expect(detail.payment!.refundedTime).not.toBe('')
     const own = await callApi<OrderDetails>(svc, `appointment/order/detail/${order.orderNo}`, { token, method: 'GET' })
     expect(own.reply.data).toMatchObject({ status: 5, orderStatusMsg: '订单已退款：￥1000.00 已原路退回，10 课时已扣除' })
-    const remind = await svc.db.selectFrom('remind').select('content').where('teacher_id', '=', svc.student.accountId).where('related_id', '=', order.id).executeTakeFirstOrThrow()
+    // the newest reminder about the order: its purchase was told first
+    const remind = await svc.db.selectFrom('remind').select('content').where('teacher_id', '=', svc.student.accountId).where('related_id', '=', order.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(remind.content).toContain('已退款 ￥1000.00')
     expect(audit.entries).toEqual([expect.objectContaining({ action: 'order.refund', recordKind: 'order', recordId: order.id, after: expect.objectContaining({ status: 5, refund: 1000, hoursTaken: 10 }) })])
     expect((await listOrders(svc.db, { status: 5, from: '', to: '', courseId, student: '' }, { page: 1, limit: 10, offset: 0 }, new Date(NOW))).list.map(o => o.id)).toEqual([order.id])
