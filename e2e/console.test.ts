@@ -178,11 +178,20 @@ describe('the console', () => {
   test('is usable 1024 px wide', async () => {
     const { page, errors } = await openConsole(1024)
     await signIn(page, OPERATORS.narrow)
-    await page.getByRole('menuitem', { name: '操作日志' }).click()
-    await expect.poll(() => heading(page)).toBe('操作日志')
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
-    expect(overflow).toBe(0)
+    for (const title of ['老师', '上课地址', '运营人员', '操作日志']) {
+      await page.getByRole('menuitem', { name: title }).click()
+      await expect.poll(() => heading(page)).toBe(title)
+      await page.locator('.el-table__body tr').first().waitFor()
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+      expect([title, overflow]).toEqual([title, 0])
+    }
     await shot(page, 'console-audit-1024')
+    await page.getByRole('menuitem', { name: '老师' }).click()
+    await page.locator('.el-table__body tr').first().waitFor()
+    // The list's last column, its way to each teacher, is in view without scrolling the table.
+    await expect.poll(() => page.getByRole('button', { name: '查看李老师' }).evaluate(el => el.getBoundingClientRect().right <= innerWidth)).toBe(true)
+    await expect.poll(() => page.locator('.el-table__body-wrapper .el-scrollbar__wrap').first().evaluate(el => el.scrollWidth - el.clientWidth)).toBe(0)
+    await shot(page, 'console-teachers-1024')
     expect(errors).toEqual([])
   })
 
