@@ -202,7 +202,7 @@ describe('the console business', () => {
 
     const account = page.locator('.account').filter({ hasText: '少儿钢琴一对一' })
     const left = Number(await account.locator('.account__head strong').textContent())
-    await account.getByRole('button', { name: '调整少儿钢琴一对一的课时' }).click()
+    await account.getByRole('button', { name: '调整课时：少儿钢琴一对一' }).click()
     const dialog = page.getByRole('dialog', { name: /调整课时/ })
     await dialog.locator('#adjust-hours').fill('2')
     await dialog.getByRole('button', { name: '确定' }).click()
