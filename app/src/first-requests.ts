@@ -2,6 +2,7 @@
 // Each starter asks exactly what the page's own first load would ask.
 import { currentTeacherId, globalData } from './App.ts'
 import { classList, classScheduleIndex, enlargedClass } from './api/my.ts'
+import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
 import { kindOf } from './pages/siteModule/arrangement-details.ts'
 import type { FirstRequest } from './platform/first-request.ts'
 
@@ -13,6 +14,7 @@ export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
     if (kind === 0) return classScheduleIndex({ scheduleId })
     return undefined
   },
+  'pages/tabbar/student-home': () => (globalData.isLog ? startCatalogue() : undefined),
   'pages/userModule/user-reserve': () => {
     if (!globalData.isLog) return undefined
     const teacherId = currentTeacherId()

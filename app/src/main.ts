@@ -17,6 +17,7 @@ import { SIGN_IN_ROUTE } from './utils/request.ts'
 import { NavigationError, PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
+import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
 import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
 import Root from './Root.vue'
 
@@ -39,10 +40,11 @@ const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=tr
   : detour ?? (here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage)
 
 // The first screen's own request or code goes out now, alongside the first page's set-up: the
-// schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
+// schedule or the catalogue for a signed-in launch on its home, the sign-in page for anyone else.
 const firstRoute = parseUrl(first).route
 if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
+else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) void startCatalogue()
 
 // An address without a page opens the entry page and says so.
 const opened = stack.relaunch(first).then(() => false, async err => {
