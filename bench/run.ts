@@ -2,6 +2,7 @@
 // reference measured in the same run. It gates nothing; CI does not run it.
 //   --quick        the bytes and service rows only (10³ and 10⁶ rows, shorter loads)
 //   --root DIR     measure another checkout of the project (with node_modules) the same way
+//   --only NAME    one section alone: size, browser, service or scale
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { browserRows } from './browser.ts'
@@ -15,15 +16,19 @@ const quick = args.includes('--quick')
 const rootAt = args.indexOf('--root')
 const root = rootAt >= 0 ? resolve(args[rootAt + 1]!) + '/' : fileURLToPath(new URL('..', import.meta.url))
 
-const sections: Array<[string, () => Promise<Row[]>]> = [
-  ['App size', () => sizeRows(root)],
-  ['First screen and taps (headless Chromium)', () => browserRows(root, quick)],
-  ['Service throughput and memory', () => serviceRows(root, quick)],
-  ['Lists and search as the tables grow', () => scaleRows(root, quick)],
+const onlyAt = args.indexOf('--only')
+const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
+
+const sections: Array<[string, string, () => Promise<Row[]>]> = [
+  ['size', 'App size', () => sizeRows(root)],
+  ['browser', 'First screen and taps (headless Chromium)', () => browserRows(root, quick)],
+  ['service', 'Service throughput and memory', () => serviceRows(root, quick)],
+  ['scale', 'Lists and search as the tables grow', () => scaleRows(root, quick)],
 ]
 console.log(`Quillora benchmark of ${root}${quick ? ' (quick)' : ''}`)
 const all: Row[] = []
-for (const [title, measure] of sections) {
+for (const [name, title, measure] of sections) {
+  if (only && name !== only) continue
   try {
     const rows = await measure()
     all.push(...rows)

@@ -46,8 +46,17 @@ if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
 else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) void startCatalogue()
 
+// A page deeper in, opened by its address, gets the first request its first load would ask for
+// as its code sets out, as a tap opening it would.
+const firstScreens = ['pages/tabbar/index', SIGN_IN_ROUTE, STUDENT_HOME.slice(1)]
+let starters: Promise<unknown> = Promise.resolve()
+if (globalData.isLog && !firstScreens.includes(firstRoute)) {
+  starters = import('./first-requests.ts').then(m => registerFirstRequests(m.FIRST_REQUESTS), () => undefined)
+  void appPageLoaders.get(firstRoute)?.().catch(() => undefined)
+}
+
 // An address without a page opens the entry page and says so.
-const opened = stack.relaunch(first).then(() => false, async err => {
+const opened = starters.then(() => stack.relaunch(first)).then(() => false, async err => {
   if (!(err instanceof NavigationError)) throw err
   await stack.relaunch('/' + APP_SETTINGS.entryPage)
   return true

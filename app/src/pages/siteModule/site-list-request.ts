@@ -2,7 +2,8 @@
 // can leave with the screen's code: no search word, not sorted by distance, the stored city.
 import type { Envelope } from '@quillora/contract'
 import { getSiteList } from '../../api/merchant.ts'
-import { storedLocation, type LocationRecord } from '../../utils/location.ts'
+import type { LocationRecord } from '../../utils/geocoder.ts'
+import { storedLocation } from '../../utils/stored-location.ts'
 
 export const SITES_PAGE_SIZE = 15
 
