@@ -1,6 +1,7 @@
 // The app in headless Chromium: bytes sent for the first screen against the same files gzipped,
 // first-screen LCP under Lighthouse's mobile settings against a static HTML copy of the same
-// screen on the same server, and the first tap and tab change at 4× CPU against their API round trip.
+// screen on the same server (the schedule home, sign-in, the student catalogue, course details),
+// and the first taps and tab change at 4× CPU against their API round trip.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -8,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { accessSync, constants } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { API, median, signIn, startService, type Row } from './lib.ts'
+import { API, DEMO_STUDENT_PHONE, median, signIn, startService, type Row } from './lib.ts'
 
 // Lighthouse's mobile preset: 4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const CPU_SLOWDOWN = 4
@@ -16,6 +17,8 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const HOME_READY = '.grid .cell'
 const SIGN_IN_READY = '.sign-in__form'
+const CATALOGUE_READY = '.course-box__title'
+const DETAILS_READY = '.detail__price h2'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -30,17 +33,17 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH; set CHROMIUM_PATH')
 }
 
-interface Session { token: string; id: number }
+interface Session { token: string; id: number; role?: 'student' }
 
 async function phone(browser: Browser, session: Session | null, width = PHONE.viewport.width): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, viewport: { ...PHONE.viewport, width } })
   // tsx names the functions handed to the page with a helper of its own, which the page lacks.
   await context.addInitScript('window.__name = f => f')
   if (session) {
-    await context.addInitScript(({ token, id }) => {
+    await context.addInitScript(({ token, id, role }) => {
       localStorage.setItem('TOKEN', JSON.stringify(token))
       localStorage.setItem('uid', JSON.stringify(id))
-      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '' }))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', ...(role ? { role } : {}) }))
     }, session)
   }
   await context.addInitScript(() => {
@@ -55,9 +58,9 @@ async function phone(browser: Browser, session: Session | null, width = PHONE.vi
 }
 
 /** The screen as drawn, without its scripts: what a static page of the same content would be. */
-async function staticCopy(browser: Browser, origin: string, session: Session | null, ready: string): Promise<string> {
+async function staticCopy(browser: Browser, origin: string, session: Session | null, ready: string, path = '/'): Promise<string> {
   const { context, page } = await phone(browser, session)
-  await page.goto(origin + '/')
+  await page.goto(origin + path)
   await page.waitForSelector(ready)
   await page.waitForTimeout(300)
   const html = await page.evaluate(() => {
@@ -148,18 +151,31 @@ async function firstScreenBytes(browser: Browser, origin: string, session: Sessi
  * A first tap at 4× CPU: from the tap until the opened page's content has painted, next to the
  * same API call made from the page.
  */
-async function tap(browser: Browser, origin: string, session: Session, how: { target: string; shown: string; api: string; fields: (page: Page) => Promise<object> }): Promise<{ tap: number; trip: number }> {
+async function tap(browser: Browser, origin: string, session: Session, how: {
+  target: string
+  shown: string
+  api: string
+  /** GET endpoints take their fields in the address. */
+  method?: 'GET'
+  /** What stands once the first screen has come: the schedule home's grid unless given. */
+  ready?: string
+  fields: (page: Page) => Promise<object>
+}): Promise<{ tap: number; trip: number }> {
   const { context, page, cdp } = await phone(browser, session)
   await page.goto(origin + '/')
-  await page.waitForSelector(HOME_READY)
+  await page.waitForSelector(how.ready ?? HOME_READY)
   await page.waitForTimeout(2500) // the browser's idle time after the first screen
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const fields = await how.fields(page)
-  const trip = await page.evaluate(async ({ url, token, fields }) => {
+  const trip = await page.evaluate(async ({ url, token, fields, get }) => {
     const start = performance.now()
-    await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'authori-zation': token }, body: JSON.stringify(fields) })).json()
+    const headers = { 'content-type': 'application/json', 'authori-zation': token }
+    const asked = get
+      ? fetch(`${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, { headers })
+      : fetch(url, { method: 'POST', headers, body: JSON.stringify(fields) })
+    await (await asked).json()
     return performance.now() - start
-  }, { url: origin + API + how.api, token: session.token, fields })
+  }, { url: origin + API + how.api, token: session.token, fields, get: how.method === 'GET' })
   const took = await page.evaluate(({ target, shown }) => new Promise<number>(resolve => {
     const start = performance.now()
     const check = () => {
@@ -175,6 +191,15 @@ async function tap(browser: Browser, origin: string, session: Session, how: { ta
   }), { target: how.target, shown: how.shown })
   await context.close()
   return { tap: took, trip }
+}
+
+/** The id of the first course of the catalogue's first page, as the student home lists it. */
+async function firstCourse(origin: string, token: string): Promise<number> {
+  const fields = new URLSearchParams({ serviceType: '0', page: '1', limit: '15', merchantId: '', city: '', lat: '', lng: '' })
+  const reply = await (await fetch(`${origin}${API}merchant/getService?${fields}`, { headers: { 'authori-zation': token } })).json() as { data: { list: Array<{ id: number }> } }
+  const first = reply.data.list[0]
+  if (!first) throw new Error('the catalogue lists no course')
+  return first.id
 }
 
 export async function browserRows(root: string, quick: boolean): Promise<Row[]> {
@@ -214,22 +239,30 @@ export async function browserRows(root: string, quick: boolean): Promise<Row[]> 
 
     writeFileSync(join(dist, 'bench-static-home.html'), await staticCopy(browser, service.origin, session, HOME_READY))
     writeFileSync(join(dist, 'bench-static-sign-in.html'), await staticCopy(browser, service.origin, null, SIGN_IN_READY))
-    const lcpRow = async (measure: string, who: Session | null, ready: string, copy: string): Promise<Row> => {
+    const lcpRow = async (measure: string, who: Session | null, ready: string, copy: string, path = '/', aim = 1.3): Promise<Row> => {
       const app: number[] = []
       const still: number[] = []
       for (let i = 0; i < runs; i++) {
-        app.push(await lcp(browser, service.origin + '/', who, ready))
+        app.push(await lcp(browser, service.origin + path, who, ready))
         still.push(await lcp(browser, service.origin + copy, who, 'body'))
       }
       const [a, s] = [median(app), median(still)]
-      return { measure, now: `${a.toFixed(0)} ms`, reference: `static copy ${s.toFixed(0)} ms`, ratio: (a / s).toFixed(2), aim: '≤ 1.3', met: a / s <= 1.3 }
+      return { measure, now: `${a.toFixed(0)} ms`, reference: `static copy ${s.toFixed(0)} ms`, ratio: (a / s).toFixed(2), aim: `≤ ${aim.toFixed(1)}`, met: a / s <= aim }
     }
     rows.push(await lcpRow('Schedule home LCP (4× CPU, 150 ms RTT, 1.6 Mbps)', session, HOME_READY, '/bench-static-home.html'))
     rows.push(await lcpRow('Sign-in LCP (same settings)', null, SIGN_IN_READY, '/bench-static-sign-in.html'))
 
-    const tapRow = async (measure: string, how: Parameters<typeof tap>[3]): Promise<Row> => {
+    const student: Session = { ...(await signIn(service.origin, DEMO_STUDENT_PHONE)), role: 'student' }
+    const course = await firstCourse(service.origin, student.token)
+    const details = `/pages/siteModule/course-details?id=${course}`
+    writeFileSync(join(dist, 'bench-static-catalogue.html'), await staticCopy(browser, service.origin, student, CATALOGUE_READY))
+    writeFileSync(join(dist, 'bench-static-course.html'), await staticCopy(browser, service.origin, student, DETAILS_READY, details))
+    rows.push(await lcpRow('Student catalogue LCP (same settings)', student, CATALOGUE_READY, '/bench-static-catalogue.html', '/', 1.0))
+    rows.push(await lcpRow('Course details LCP (same settings)', student, DETAILS_READY, '/bench-static-course.html', details, 1.0))
+
+    const tapRow = async (measure: string, how: Parameters<typeof tap>[3], who = session): Promise<Row> => {
       const results = []
-      for (let i = 0; i < runs; i++) results.push(await tap(browser, service.origin, session, how))
+      for (let i = 0; i < runs; i++) results.push(await tap(browser, service.origin, who, how))
       const [t, r] = [median(results.map(x => x.tap)), median(results.map(x => x.trip))]
       return { measure, now: `${t.toFixed(0)} ms`, reference: `API round trip ${r.toFixed(0)} ms`, ratio: `${(t / r).toFixed(0)}×`, aim: '≤ round trip + 100 ms', met: t <= r + 100 }
     }
@@ -245,6 +278,15 @@ export async function browserRows(root: string, quick: boolean): Promise<Row[]> 
       api: 'my/class/list',
       fields: async () => ({ page: 1, limit: 10, status: 0, keyword: '', teacherId: session.id, requestTeacherId: session.id }),
     }))
+    rows.push(await tapRow('Tap a course card → details shown with data, first tap, 4× CPU', {
+      ready: CATALOGUE_READY,
+      target: '.course-box__card',
+      shown: DETAILS_READY,
+      api: 'user/sign/getClassDetail',
+      method: 'GET',
+      // the first card is the first course of the catalogue's first page
+      fields: async () => ({ classId: course, limit: 2, page: 1 }),
+    }, student))
     return rows
   } finally {
     await browser.close()

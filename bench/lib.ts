@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 export const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url))
 export const API = '/kechengyuyue/api/teacher/'
 export const DEMO = { phone: '13800138000', password: 'quillora123' }
+export const DEMO_STUDENT_PHONE = '13700137000'
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -144,11 +145,12 @@ export const treeRssMb = (pid: number): number => [pid, ...descendants(pid)].red
   try { return sum + rssMb(p) } catch { return sum }
 }, 0)
 
-export async function signIn(origin: string): Promise<{ token: string; id: number }> {
+/** Signs the demo teacher in, or the account of another seeded number. */
+export async function signIn(origin: string, phone = DEMO.phone): Promise<{ token: string; id: number }> {
   const response = await fetch(origin + API + 'my/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO.phone, password: DEMO.password }),
+    body: JSON.stringify({ phone, password: DEMO.password }),
   })
   const reply = await response.json() as { code: number; data: { token: string; id: number } }
   if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`)

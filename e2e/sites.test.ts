@@ -54,6 +54,8 @@ async function calmShot(page: Page, name: string) {
   await shot(page, name)
 }
 const siteNames = (page: Page) => top(page).locator('.site-card__name').allTextContents()
+/** The screen's heading levels in reading order. */
+const headingLevels = (page: Page) => top(page).locator('h1, h2, h3, h4, h5, h6').evaluateAll(hs => hs.map(h => Number(h.tagName[1])))
 
 describe('sites by city', () => {
   test('site list locates on its first show; city selection → 重新定位 → back lists the located city\'s sites under it', async () => {
@@ -65,6 +67,10 @@ describe('sites by city', () => {
     await top(page).getByPlaceholder('输入康复站点名搜索').waitFor()
     await calmShot(page, 'sites-list')
     await expectAccessible(page, 'sites-list')
+    // Each heading at most one level below the one before it, the first at most an h2.
+    const levels = await headingLevels(page)
+    expect(levels.length).toBeGreaterThan(1)
+    expect(levels.every((level, i) => level <= (i ? levels[i - 1]! : 1) + 1)).toBe(true)
 
     await top(page).locator('.page-navbar__city').click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/select-city')

@@ -80,6 +80,37 @@ describe('the student home', () => {
     await context.close()
   })
 
+  test('the catalogue\'s covers have their boxes before they come, the first ones asked at once and first', async () => {
+    const { page, errors, context } = await openPhone(browser, svc)
+    await signInDirectly(page, svc.student.phone)
+    await at(page, '/pages/tabbar/student-home')
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver(list => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The covers come late, so each card is seen before its picture.
+    await context.route(/\/static\/courses\//, async r => { await new Promise(res => setTimeout(res, 800)); await r.continue() })
+    await page.reload()
+    await top(page).locator('.course-box__picture').first().waitFor()
+    const covers = () => top(page).locator('.course-box__picture').evaluateAll(imgs => imgs.map(img => {
+      const { width, height } = img.getBoundingClientRect()
+      return { loading: img.getAttribute('loading'), priority: img.getAttribute('fetchpriority'), box: width > 0 && height === 100, done: (img as HTMLImageElement).complete }
+    }))
+    const before = await covers()
+    expect(before.length).toBeGreaterThan(4)
+    expect(before.slice(0, 4).every(c => !c.done)).toBe(true)
+    expect(before.map(({ loading, priority, box }) => ({ loading, priority, box }))).toEqual(before.map((_, i) => ({
+      loading: i < 4 ? 'eager' : 'lazy', priority: i < 4 ? 'high' : 'auto', box: true,
+    })))
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.course-box__picture')].slice(0, 4).every(img => img.complete))
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.01)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   test('a catalogue that cannot load says so, and loads on "重新加载"', async () => {
     const { page, context } = await openPhone(browser, svc)
     await signInDirectly(page, svc.student.phone)

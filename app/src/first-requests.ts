@@ -2,7 +2,12 @@
 // Each starter asks exactly what the page's own first load would ask.
 import { currentTeacherId, globalData } from './App.ts'
 import { classList, classScheduleIndex, enlargedClass } from './api/my.ts'
+import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
+import { loadCityTable } from './components/select-city/city-table.ts'
 import { kindOf } from './pages/siteModule/arrangement-details.ts'
+import { requestCourse } from './pages/siteModule/course-request.ts'
+import { requestFirstSites } from './pages/siteModule/site-list-request.ts'
+import { filterOf, requestOrders } from './pages/userModule/order-list-request.ts'
 import type { FirstRequest } from './platform/first-request.ts'
 
 export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
@@ -13,6 +18,11 @@ export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
     if (kind === 0) return classScheduleIndex({ scheduleId })
     return undefined
   },
+  'pages/siteModule/course-details': query => (query.id ? requestCourse(query.id) : undefined),
+  'pages/siteModule/site-list': () => requestFirstSites(),
+  'pages/siteModule/select-city': () => loadCityTable(),
+  'pages/tabbar/student-home': () => (globalData.isLog ? startCatalogue() : undefined),
+  'pages/userModule/user-order': query => (globalData.isLog ? requestOrders(filterOf(query.status), 1) : undefined),
   'pages/userModule/user-reserve': () => {
     if (!globalData.isLog) return undefined
     const teacherId = currentTeacherId()

@@ -17,6 +17,7 @@ import { SIGN_IN_ROUTE } from './utils/request.ts'
 import { NavigationError, PageStack } from './platform/stack.ts'
 import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
+import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
 import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
 import Root from './Root.vue'
 
@@ -39,13 +40,23 @@ const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=tr
   : detour ?? (here.route ? buildUrl(here.route, here.query) : '/' + APP_SETTINGS.entryPage)
 
 // The first screen's own request or code goes out now, alongside the first page's set-up: the
-// schedule for a signed-in launch on the schedule home, the sign-in page for anyone else.
+// schedule or the catalogue for a signed-in launch on its home, the sign-in page for anyone else.
 const firstRoute = parseUrl(first).route
 if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
+else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) void startCatalogue()
+
+// A page deeper in, opened by its address, gets the first request its first load would ask for
+// as its code sets out, as a tap opening it would.
+const firstScreens = ['pages/tabbar/index', SIGN_IN_ROUTE, STUDENT_HOME.slice(1)]
+let starters: Promise<unknown> = Promise.resolve()
+if (globalData.isLog && !firstScreens.includes(firstRoute)) {
+  starters = import('./first-requests.ts').then(m => registerFirstRequests(m.FIRST_REQUESTS), () => undefined)
+  void appPageLoaders.get(firstRoute)?.().catch(() => undefined)
+}
 
 // An address without a page opens the entry page and says so.
-const opened = stack.relaunch(first).then(() => false, async err => {
+const opened = starters.then(() => stack.relaunch(first)).then(() => false, async err => {
   if (!(err instanceof NavigationError)) throw err
   await stack.relaunch('/' + APP_SETTINGS.entryPage)
   return true

@@ -35,6 +35,8 @@ export const appPageLoaders = pageCode(
     'pages/tabbar/index': () => Promise.resolve(ScheduleHome),
     [SIGN_IN_ROUTE]: () => import('./pages/wechat-login.vue'),
     'pages/tabbar/student-home': () => import('./pages/tabbar/student-home.vue'),
+    // a course's own address is one a student is sent, so it opens without the route table
+    'pages/siteModule/course-details': () => import('./pages/siteModule/course-details.vue'),
   },
   () => import('./pages.ts').then(m => m.pageLoaders),
 )

@@ -52,3 +52,14 @@ export const webDevice: Device = {
     }
   },
 }
+
+/** Asks for a picture now, at high priority, ahead of the element that will show it. */
+export function preloadPicture(url: string): void {
+  if (typeof document === 'undefined' || !url) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.fetchPriority = 'high'
+  link.href = url
+  document.head.appendChild(link)
+}

@@ -7,7 +7,8 @@ import { launch } from '../App.ts'
 import { pageLoaders } from '../pages.ts'
 import PageHost from '../platform/PageHost.vue'
 import { setStack, usePlatform } from '../platform/index.ts'
-import { PageStack } from '../platform/stack.ts'
+import { PageStack, type PageLoaders } from '../platform/stack.ts'
+import type { Query } from '../platform/url.ts'
 import { createStorage } from '../platform/storage.ts'
 import { fakeDialogs, MemoryStorage, PHONE_375 } from './fakes.ts'
 import { nodeHttp } from './node-http.ts'
@@ -26,8 +27,17 @@ export interface PageHarness {
   close(): Promise<void>
 }
 
-/** `signedIn: 'student'` signs the demo student in; `true` the demo teacher. */
-export async function startPages(opts: { signedIn?: boolean | 'student'; device?: Partial<SystemInfo>; svc?: TestService } = {}): Promise<PageHarness> {
+/**
+ * `signedIn: 'student'` signs the demo student in; `true` the demo teacher. `loaders` and
+ * `opening` stand in for the route table and what navigation starts as a page opens.
+ */
+export async function startPages(opts: {
+  signedIn?: boolean | 'student'
+  device?: Partial<SystemInfo>
+  svc?: TestService
+  loaders?: PageLoaders
+  opening?: (route: string, query: Query) => Promise<unknown> | undefined
+} = {}): Promise<PageHarness> {
   const svc = opts.svc ?? (await startTestService({ appDist: null }))
   const storage = createStorage(new MemoryStorage())
   if (opts.signedIn === 'student') {
@@ -44,7 +54,7 @@ export async function startPages(opts: { signedIn?: boolean | 'student'; device?
   const dialogs = fakeDialogs()
   const info = { ...PHONE_375, ...opts.device }
   usePlatform({ storage, http: nodeHttp, dialogs: dialogs.dialogs, device: { systemInfo: () => info } })
-  const stack = new PageStack(pageLoaders)
+  const stack = new PageStack(opts.loaders ?? pageLoaders, opts.opening)
   setStack(stack)
   launch(svc.origin + '/kechengyuyue')
   const host = mount(PageHost, { props: { stack }, attachTo: document.body })

@@ -6,6 +6,7 @@ import { platform, stack } from '../platform/index.ts'
 import { checkPermission } from './util.ts'
 import { GEOCODER_NO_RESULT, httpGeocoder, type Geocoder, type LatLng, type LocationRecord } from './geocoder.ts'
 import { POSITION_DENIED } from '../platform/position.ts'
+import { storedLocation } from './stored-location.ts'
 
 export type { LocationRecord }
 
@@ -25,11 +26,7 @@ function store(record: LocationRecord) {
   platform.storage.set(config.CACHE_LOCATION_ADDRESS, record)
 }
 
-/** The stored location record, when it has an address. */
-export function storedLocation(): LocationRecord | null {
-  const record = platform.storage.get(config.CACHE_LOCATION_ADDRESS) as LocationRecord | ''
-  return record && typeof record === 'object' && record.address_component && typeof record.address_component === 'object' ? record : null
-}
+export { storedLocation }
 
 /** Resolves with "success" once the position is known; the address follows. Nothing without permission. */
 export async function getLocation(ask?: number | string): Promise<'success' | undefined> {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { indexEntryAt, searchCities, sectionAt, type CityTable } from './city-table.ts'
+import { usePlatform } from '../../platform/index.ts'
+import { indexEntryAt, loadCityTable, searchCities, sectionAt, type CityTable } from './city-table.ts'
 
 const table = JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../../public/static/cities.json'), 'utf8')) as CityTable
 const letterOf = (name: string) => table.alphabet.find(k => table.cities[k]?.some(c => c.city === name))
@@ -61,5 +62,16 @@ describe('side index', () => {
   it('marks the section whose span holds the offset, counting to 20 px above its bottom', () => {
     const spans = [{ key: 'hot', top: 100, bottom: 300 }, { key: 'A', top: 300, bottom: 600 }]
     expect([0, 100, 280, 281, 300, 580, 700].map(o => sectionAt(spans, o))).toEqual(['', 'hot', 'hot', '', 'A', 'A', ''])
+  })
+
+  it('is fetched once for the whole run, and again only after a fetch that failed', async () => {
+    const replies = [{ statusCode: 503, data: '' }, { statusCode: 200, data: table }]
+    let asked = 0
+    usePlatform({ http: { request: async () => ({ ...replies[Math.min(asked++, 1)]!, header: {} }) } as never })
+    await expect(loadCityTable()).rejects.toThrow('城市列表加载失败')
+    const [first, again] = await Promise.all([loadCityTable(), loadCityTable()])
+    expect(first).toBe(table)
+    expect(await loadCityTable()).toBe(again)
+    expect(asked).toBe(2)
   })
 })
