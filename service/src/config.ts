@@ -155,7 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     return value || null
   }
 
-  const database = databaseTargetOf(text('DATABASE_URL', 'file:data/quillora.db'), int('DATABASE_POOL_SIZE', 10, 2, 100))
+  const database = loadDatabaseTarget(env)
   const shop = loadShopConfig(env)
   requireSharedPaySecret(env, database, shop)
   const metricsToken = text('METRICS_TOKEN', '')
@@ -232,6 +232,11 @@ function workersOf(value: string): number {
     throw new SettingError(`Setting WORKERS must be "auto" or a whole number from 1 to 64, not "${value}"`)
   }
   return workers
+}
+
+/** The database the settings name, alone: for commands that need nothing else of the service's. */
+export function loadDatabaseTarget(env: Env = process.env): DatabaseTarget {
+  return databaseTargetOf(env.DATABASE_URL?.trim() || 'file:data/quillora.db', intSetting(env, 'DATABASE_POOL_SIZE', 10, 2, 100))
 }
 
 export function databaseTargetOf(url: string, poolSize: number): DatabaseTarget {

@@ -12,7 +12,7 @@ import gcoord from 'gcoord'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH, type PaymentRecord, type SignInReply } from '@quillora/contract'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_KEY, REPO_ROOT, loadConfig } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_KEY, REPO_ROOT, loadConfig, loadDatabaseTarget } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { DB } from './db/schema.ts'
@@ -234,7 +234,7 @@ describe('a production start', () => {
   /** An empty database of the test's own, and the environment of a production start on it. */
   async function emptyDatabase() {
     const database = await createTestDatabase(await mkdtemp(join(dir, 'db-')))
-    const db = openDatabase(loadConfig({ DATABASE_URL: database.url }).database)
+    const db = openDatabase(loadDatabaseTarget({ DATABASE_URL: database.url }))
     cleanUps.push(async () => { await db.destroy(); await database.drop() })
     const env = {
       ...PRODUCTION, DATABASE_URL: database.url, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent',

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { loadDatabaseTarget } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { createTestDatabase } from './testing.ts'
 import { verifyPassword } from './domain/password.ts'
@@ -38,7 +38,7 @@ describe('the operator command', () => {
     expect(code).toBe(0)
     const password = lines.find(l => l.startsWith('一次性密码: '))!.slice('一次性密码: '.length)
     expect(password).toMatch(/^[A-Za-z0-9]{14}$/)
-    const db = openDatabase(loadConfig().database)
+    const db = openDatabase(loadDatabaseTarget())
     try {
       const row = await db.selectFrom('operator').selectAll().where('phone', '=', '13600136077').executeTakeFirstOrThrow()
       expect(row).toMatchObject({ real_name: '张 运营', must_change_password: 1 })

@@ -7,7 +7,7 @@
 // the terminal holds nothing that still works after the first sign-in, and the command runs the
 // same without a terminal.
 
-import { loadConfig } from './config.ts'
+import { loadDatabaseTarget } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { exclusively } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -32,8 +32,8 @@ export async function operatorCommand(args: readonly string[], print: (line: str
     print('姓名应为1到20个字')
     return 2
   }
-  const config = loadConfig()
-  const db = openDatabase(config.database)
+  // the database alone: adding an operator needs none of the service's other settings
+  const db = openDatabase(loadDatabaseTarget())
   try {
     await exclusively(db, 'quillora:start', () => migrateToLatest(db))
     const { operator, password } = await addOperator(db, { phone, realName: name, createdBy: null }, new Date())

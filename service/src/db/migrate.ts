@@ -20,6 +20,7 @@ import * as m016 from './migrations/016_student_consent.ts'
 import * as m020 from './migrations/020_console.ts'
 import * as m021 from './migrations/021_teacher_disabled.ts'
 import * as m022 from './migrations/022_console_upload.ts'
+import * as m023 from './migrations/023_console_upload_data.ts'
 import * as m024 from './migrations/024_console_business.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '020_console': m020,
   '021_teacher_disabled': m021,
   '022_console_upload': m022,
+  '023_console_upload_data': m023,
   '024_console_business': m024,
   '028_rate_limit': m028,
   '029_picture_store': m029,

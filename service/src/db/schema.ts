@@ -215,6 +215,7 @@ export interface DB {
   order_refund: OrderRefundTable
   rate_limit_hit: RateLimitHitTable
   picture_data: PictureDataTable
+  console_upload_data: PictureDataTable
 }
 
 /** Requests one client key made within the throttle's current window. */

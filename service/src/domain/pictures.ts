@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { Readable } from 'node:stream'
 import type { DB, PictureStoreKind } from '../db/schema.ts'
@@ -68,9 +68,9 @@ function freshName(publicBase: string, kind: PictureKind): { fileName: string; u
   return { fileName, url: `${publicBase}/${fileName}` }
 }
 
-/** Keeps the bytes under the name where the store keeps pictures. */
-async function keepBytes(db: Kysely<DB>, store: PictureStore, fileName: string, bytes: Buffer): Promise<void> {
-  if (store.kind === 'database') await db.insertInto('picture_data').values({ file_name: fileName, data: bytes }).execute()
+/** Keeps the bytes under the name where the store keeps pictures (the app's or the console's table). */
+async function keepBytes(db: Kysely<DB>, store: PictureStore, fileName: string, bytes: Buffer, table: 'picture_data' | 'console_upload_data' = 'picture_data'): Promise<void> {
+  if (store.kind === 'database') await db.insertInto(table).values({ file_name: fileName, data: bytes }).execute()
   // "wx": never overwrite a file, even on the (vanishing) chance of a repeated name.
   else await writeFile(join(store.dir, fileName), bytes, { flag: 'wx' })
 }
@@ -105,10 +105,10 @@ export async function storePicture(db: Kysely<DB>, store: PictureStore, publicBa
 export async function storeConsolePicture(db: Kysely<DB>, store: PictureStore, publicBase: string, picture: { operatorId: number; bytes: Buffer; kind: PictureKind; at: number }): Promise<string> {
   const { fileName, url } = freshName(publicBase, picture.kind)
   await db.transaction().execute(async trx => {
-    await keepBytes(trx, store, fileName, picture.bytes)
     await trx.insertInto('console_upload').values({
       operator_id: picture.operatorId, file_name: fileName, mime: picture.kind.mime, bytes: picture.bytes.length, url, created_at: picture.at,
     }).execute()
+    await keepBytes(trx, store, fileName, picture.bytes, 'console_upload_data')
   })
   return url
 }
@@ -125,12 +125,14 @@ export interface StoredPicture {
  */
 export async function storedPicture(db: Kysely<DB>, dir: string, name: string): Promise<StoredPicture | null> {
   if (!STORED_NAME.test(name)) return null
-  const row = await db.selectFrom('picture_upload').select(['mime', 'bytes', 'stored_in']).where('file_name', '=', name).executeTakeFirst()
-    // the console's pictures: their bytes are in the database when a row holds them, else in the folder
-    ?? await db.selectFrom('console_upload').select(['mime', 'bytes', sql<null>`null`.as('stored_in')]).where('file_name', '=', name).executeTakeFirst()
+  const app = await db.selectFrom('picture_upload').select(['mime', 'bytes', 'stored_in']).where('file_name', '=', name).executeTakeFirst()
+  // the console's pictures: their bytes are in the database when a row holds them, else in the folder
+  const row = app ? { ...app, table: 'picture_data' as const }
+    : await db.selectFrom('console_upload').select(['mime', 'bytes']).where('file_name', '=', name).executeTakeFirst()
+      .then(r => r && { ...r, stored_in: null, table: 'console_upload_data' as const })
   if (!row) return null
   if (row.stored_in !== 'folder') {
-    const data = await db.selectFrom('picture_data').select('data').where('file_name', '=', name).executeTakeFirst()
+    const data = await db.selectFrom(row.table).select('data').where('file_name', '=', name).executeTakeFirst()
     if (data) return { mime: row.mime, bytes: row.bytes, body: Buffer.from(data.data) }
     if (row.stored_in === 'database') return null
   }
