@@ -1,5 +1,6 @@
-// What the platform needs to exist before anyone uses it, with or without the demo: its record and
-// the feedback types. The record's texts are neutral placeholders that tell the reader the operator
+// What the platform needs to exist before anyone uses it, with or without the demo: its record,
+// the feedback types and the catalogue's course categories (every course needs one, and the
+// console has no screen to add them). The record's texts are neutral placeholders that tell the reader the operator
 // has yet to write them; no brand, no phone number. The city table ships as files of the app and
 // the service, not as rows.
 
@@ -8,6 +9,9 @@ import type { DB } from './schema.ts'
 import { FEEDBACK_TYPES } from './seed-account.ts'
 
 export const PLACEHOLDER_PLATFORM_NAME = '课程预约平台'
+
+/** The catalogue's categories, in their order. */
+export const COURSE_CATEGORIES = ['音乐', '书画', '语言', '思维', '科技', '运动'] as const
 
 const pending = (what: string) => `<p>平台运营方尚未填写${what}，请在管理后台填写后再发布。</p>`
 
@@ -26,4 +30,6 @@ export async function seedPlatform(trx: Transaction<DB>, at: number): Promise<vo
   }).onConflict(oc => oc.column('id').doNothing()).execute()
   const types = await trx.selectFrom('feedback_type').select('id').limit(1).execute()
   if (!types.length) await trx.insertInto('feedback_type').values(FEEDBACK_TYPES.map((name, sort) => ({ name, sort }))).execute()
+  const categories = await trx.selectFrom('course_category').select('id').limit(1).execute()
+  if (!categories.length) await trx.insertInto('course_category').values(COURSE_CATEGORIES.map((name, sort) => ({ name, sort }))).execute()
 }

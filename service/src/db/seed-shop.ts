@@ -8,13 +8,12 @@ import type { Kysely, Transaction } from 'kysely'
 import { creditHours } from '../domain/class-hours.ts'
 import { dateTimeText } from '../domain/shop/records.ts'
 import type { DB } from './schema.ts'
+import { COURSE_CATEGORIES as CATEGORIES } from './seed-platform.ts'
 
 type Once = (db: Kysely<DB>, key: string, at: number, work: (trx: Transaction<DB>) => Promise<void>) => Promise<boolean>
 
 const DAY = 24 * 3600_000
 const MINUTE = 60_000
-
-const CATEGORIES = ['音乐', '书画', '语言', '思维', '科技', '运动'] as const
 
 /** Class hours of a purchase of the courses that have none of their own (the permanent ones). */
 const PACK_HOURS: Record<string, number> = { 英语口语一对一: 10, 少儿街舞班: 12, 少儿声乐一对一: 10, 尤克里里弹唱班: 12 }
@@ -80,8 +79,10 @@ export async function seedShop(db: Kysely<DB>, options: { now: Date; demoStudent
   const at = options.now.getTime()
   await once(db, 'shop:catalogue', at, async trx => {
     const ids = new Map<string, number>()
+    // A platform first started without the demo already has them.
     for (const [sort, name] of CATEGORIES.entries()) {
-      const { id } = await trx.insertInto('course_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+      const held = await trx.selectFrom('course_category').select('id').where('name', '=', name).executeTakeFirst()
+      const { id } = held ?? await trx.insertInto('course_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
       ids.set(name, id)
     }
     for (const [name, [category, price, site, summary]] of Object.entries(SHOP)) {
