@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifySwagger from '@fastify/swagger'
+import fastifyPlugin from 'fastify-plugin'
 import { Type as T } from '@sinclair/typebox'
 import { CODES, SERVICE_BASE_PATH } from '@quillora/contract'
 import { MESSENGER_PHONE_PATH } from '../routes/messenger.ts'
@@ -165,7 +166,9 @@ export function registerApiReference(app: FastifyInstance): void {
   const build = async () => {
     const [{ default: Fastify }, { default: fastifySwaggerUi }] = await Promise.all([import('fastify'), import('@fastify/swagger-ui')])
     const inner = Fastify({ logger: false })
-    await inner.register(fastifySwagger, { mode: 'static', specification: { document: app.swagger() as never } })
+    // The page reads the service's own document: the inner instance lends it under the plugin name
+    // the page depends on, rather than building a second document.
+    await inner.register(fastifyPlugin(async instance => { instance.decorate('swagger', () => app.swagger()) }, { name: '@fastify/swagger' }))
     await inner.register(fastifySwaggerUi, {
       routePrefix: DOCS_PATH,
       // The page loads only its own files, under the service's security policy (the standalone
