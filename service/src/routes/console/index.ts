@@ -6,6 +6,7 @@ import { consoleAuditRoutes } from './audit.ts'
 import { consoleCourseRoutes } from './courses.ts'
 import { consoleOrderRoutes } from './orders.ts'
 import { consoleOperatorRoutes } from './operators.ts'
+import { consoleReportRoutes } from './reports.ts'
 import { consoleScheduleRoutes } from './schedule.ts'
 import { consoleSessionRoutes } from './session.ts'
 import { consoleTeacherRoutes } from './teachers.ts'
@@ -21,4 +22,5 @@ export const consoleModules: readonly ConsoleModule[] = [
   consoleStudentRoutes,
   consoleOrderRoutes,
   consoleScheduleRoutes,
+  consoleReportRoutes,
 ]
