@@ -24,4 +24,7 @@ export const SCREENS: readonly Screen[] = [
   { path: 'orders/detail', title: '订单详情', load: () => import('./pages/order-detail.vue'), menu: false },
   { path: 'schedule', title: '排课总览', load: () => import('./pages/schedule.vue') },
   { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
+  { path: 'reports/attendance', title: '考勤报表', load: () => import('./pages/report-attendance.vue') },
+  { path: 'reports/bookings', title: '预约与课时', load: () => import('./pages/report-bookings.vue') },
+  { path: 'reports/revenue', title: '营收报表', load: () => import('./pages/report-revenue.vue') },
 ]
