@@ -136,4 +136,21 @@ describe('the console reports', () => {
     }
     expect(errors).toEqual([])
   })
+
+  test.each([
+    ['考勤报表', 'attendance', NAMES.teacher],
+    ['预约与课时', 'bookings', NAMES.formula],
+    ['营收报表', 'revenue', '2026年02月'],
+  ])('%s shows 加载失败 when its figures fail to come, and 重新加载 brings them', async (title, api, content) => {
+    const failing = `**/kechengyuyue/api/console/reports/${api}*`
+    await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
+    await menu(title)
+    await page.getByRole('alert').getByText('加载失败').waitFor()
+    expect(await page.getByRole('button', { name: '导出 CSV' }).isDisabled()).toBe(true)
+    await expectAccessible(page, `${title} 加载失败`)
+    await page.unroute(failing)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByRole('rowheader', { name: content, exact: true }).first().waitFor()
+    expect(await page.getByText('加载失败').count()).toBe(0)
+  })
 })

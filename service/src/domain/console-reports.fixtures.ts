@@ -1,7 +1,8 @@
 // A small set of books whose report figures are known, shared by the reports' service tests and
 // their journey: classes, clock-ins, cancellations, bookings, payments and refunds of two teachers'
 // courses, several on the edges of March 2026 by Shanghai's clock. The service's clock stands at
-// REPORTS_NOW, 09:00 on 1 April in Shanghai: a class of that morning has ended, one at 10:00 not.
+// REPORTS_NOW, 09:00 on 1 April in Shanghai: a class of that morning ending at 09:00 has ended, one
+// at 10:00 not.
 // Two names start with a spreadsheet's formula signs, for the exports.
 
 import type { Kysely } from 'kysely'
@@ -60,7 +61,7 @@ export async function addReportBooks(db: Kysely<DB>, phones: { teacher: string; 
   const last = await cls(c1, t1, '2026-03-31', '22:00', '23:00')
   const cancelled = await cls(c1, t1, '2026-03-15', '10:00', '11:00', { cancelled: true })
   await cls(c1, t1, '2026-03-20', '10:00', '11:00', { status: 0 })
-  const aprilEnded = await cls(c2, t1, '2026-04-01', '08:00', '08:30', { clocked: true })
+  const aprilEnded = await cls(c2, t1, '2026-04-01', '08:00', '09:00', { clocked: true })
   const aprilLater = await cls(c2, t1, '2026-04-01', '10:00', '11:00')
   const february = await cls(c1, t1, '2026-02-28', '23:00', '23:59', { clocked: true })
   await cls(c3, t2, '2026-03-31', '09:00', '10:00', { cancelled: true })
