@@ -82,9 +82,9 @@ describe('question details and the answer form', { timeout: 15_000 }, () => {
 
   it('the student who asked sees, on the list and the details, that the platform hid the question and why; no way to answer', async () => {
     h = await startPages({ signedIn: 'student' })
-    const { id } = await h.svc.db.insertInto('question').values({
+    await h.svc.db.insertInto('question').values({
       content: '可以加老师微信吗？', student_id: h.svc.student.studentId, teacher_id: null, created_at: Date.now(), hidden_at: Date.now(), hidden_reason: '含有联系方式',
-    }).returning('id').executeTakeFirstOrThrow()
+    }).execute()
     await h.stack.relaunch('/pages/userModule/user-consult-list')
     await h.waitFor(() => cards().length > 0)
     const card = cards().find(c => c.find('.consult-card__question').text() === '可以加老师微信吗？')!
