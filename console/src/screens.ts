@@ -23,5 +23,8 @@ export const SCREENS: readonly Screen[] = [
   { path: 'orders', title: '订单', load: () => import('./pages/orders.vue') },
   { path: 'orders/detail', title: '订单详情', load: () => import('./pages/order-detail.vue'), menu: false },
   { path: 'schedule', title: '排课总览', load: () => import('./pages/schedule.vue') },
+  { path: 'feedback', title: '意见反馈', load: () => import('./pages/feedback.vue') },
+  { path: 'feedback/detail', title: '反馈详情', load: () => import('./pages/feedback-detail.vue'), menu: false },
+  { path: 'questions', title: '学生提问', load: () => import('./pages/questions.vue') },
   { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
 ]
