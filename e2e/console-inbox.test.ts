@@ -5,7 +5,6 @@
 // board no longer has it, and the student sees why on 我的咨询 and the question's details.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
 import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
@@ -13,6 +12,8 @@ const REPORT = '签到时定位一直转圈，换了网络也一样。'
 const REPLY = '已修复定位超时的问题，请更新后再试。'
 const QUESTION = '可以直接加老师微信预约吗？'
 const REASON = '含有站外联系方式'
+/** A 96 px picture (two bands and a ring), so that a thumbnail and its larger view show something. */
+const SCREENSHOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAGAAAABgCAIAAABt+uBvAAABkElEQVR42u3Z220DMQxE0WkjVbiUAGnDNbgqN+YOkt8ADoJ9aMihfQH+rjg8koHVWpfrN/VPCQKAAAIIIIAAAgggCiCAAAIIIIAAAogCaATQ4+tze70R0C6XdilNcemS0lCdMiMNpSlj0nQdt5Gm07iZlKZz/vF0IMc8jUZq0Yld3wtUFr3SqBRoYi9N1KnsqIKsja9aA4B67zERQO3XJWsATddxx9DoH1dBEhdQ1CfKNqC0L6SOPHqZ42OKBJANKPAfCEcqvdLxcQQDCCCAAAIoGejjfjtWf4Y4vNraWphtMVCC0dpgAAEEEEAAvRVQr9HyVMrZq8DjA1ATUJeRI4/SdiwtjAI3LSqJEajSyBdDyeESAij5eCd0V/4e9rZWTVAHU01HjUtc3KsUaFXuskaLgTZGP5Pevb4daPsMuyZxrNkGtHee5/FOPj4A6OSQOTpGoGIm3wjqvQeE61QAWZkKkivkwp2pUwq0Sqo4bQNQwtvNDKARBRBAAAEEEEAAAQQQBRBAAAEEEEAAAUT9qh8X4oq9aqASsgAAAABJRU5ErkJggg==', 'base64')
 
 let browser: Browser
 let svc: TestService
@@ -53,6 +54,18 @@ async function menu(entry: string) {
   await page.getByRole('menuitem', { name: entry }).click()
   await expect.poll(() => heading().textContent()).toBe(entry)
 }
+/** A phone screen once the page's slide has ended, at 375 and at 320 px wide. */
+async function lookPhone(p: Page, name: string) {
+  for (const width of [375, 320]) {
+    await p.setViewportSize({ width, height: 812 })
+    // the page's slide in takes 0.28 s
+    await p.locator('.q-slide-leave-active').first().waitFor({ state: 'detached' }).catch(() => undefined)
+    await p.waitForTimeout(400)
+    await shot(p, `${name}-${width}`)
+    await expectAccessible(p, `${name}-${width}`)
+  }
+  await p.setViewportSize({ width: 375, height: 812 })
+}
 async function phone(number: string, password: string) {
   const p = await openPhone(browser, svc)
   await expect.poll(() => route(p.page)).toBe('/pages/wechat-login')
@@ -72,7 +85,7 @@ describe('the inbox and the question moderation', () => {
     await top(t.page).getByLabel('问题描述').fill(REPORT)
     const chooser = t.page.waitForEvent('filechooser')
     await top(t.page).locator('.feedback__add').click()
-    await (await chooser).setFiles({ name: 'spinner.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'spinner.png', mimeType: 'image/png', buffer: SCREENSHOT })
     await expect.poll(() => top(t.page).locator('.feedback__add').textContent()).toContain('(1/3)')
     await top(t.page).getByRole('button', { name: '提交反馈' }).click()
     await t.page.locator('.van-toast').filter({ hasText: '提交成功' }).waitFor()
@@ -97,6 +110,7 @@ describe('the inbox and the question moderation', () => {
     await expect.poll(() => page.getByTestId('feedback-state').textContent()).toBe('已读')
     await page.getByRole('img', { name: '反馈图片1' }).click()
     await page.locator('.el-image-viewer__wrapper').waitFor()
+    await page.waitForTimeout(400)
     await shot(page, 'console-feedback-picture')
     await page.keyboard.press('Escape')
     await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' })
@@ -114,8 +128,7 @@ describe('the inbox and the question moderation', () => {
     const reminder = top(t.page).locator('.reminder').filter({ hasText: REPLY })
     await reminder.waitFor()
     expect(await reminder.locator('.reminder__type').textContent()).toBe('反馈回复提醒')
-    await shot(t.page, 'console-feedback-teacher-reminder')
-    await expectAccessible(t.page, 'console-feedback-teacher-reminder')
+    await lookPhone(t.page, 'console-feedback-teacher-reminder')
     expect(t.errors).toEqual([])
     await t.context.close()
 
@@ -166,12 +179,12 @@ describe('the inbox and the question moderation', () => {
     await expect.poll(() => route(s.page)).toBe('/pages/userModule/user-consult-list')
     const card = top(s.page).locator('.consult-card__item').filter({ hasText: QUESTION })
     await expect.poll(() => card.locator('.consult-card__hidden').textContent()).toBe(`已被平台隐藏：${REASON}`)
+    await lookPhone(s.page, 'console-question-asker-list')
     await card.click()
     await expect.poll(() => route(s.page)).toBe('/pages/siteModule/consult-details')
     await top(s.page).getByText(`该提问已被平台隐藏，老师们看不到它。原因：${REASON}`).waitFor()
     expect(await top(s.page).getByRole('button', { name: '回答该提问' }).count()).toBe(0)
-    await shot(s.page, 'console-question-asker-sees-why')
-    await expectAccessible(s.page, 'console-question-asker-sees-why')
+    await lookPhone(s.page, 'console-question-asker-sees-why')
     expect(s.errors).toEqual([])
     await s.context.close()
 
