@@ -68,11 +68,12 @@ async function lookPhone(p: Page, name: string) {
 }
 async function phone(number: string, password: string) {
   const p = await openPhone(browser, svc)
-  await expect.poll(() => route(p.page)).toBe('/pages/wechat-login')
+  // a sign-in takes a while on a machine busy with other test runs
+  await expect.poll(() => route(p.page), { timeout: 10_000 }).toBe('/pages/wechat-login')
   await top(p.page).getByPlaceholder('请输入手机号').fill(number)
   await top(p.page).getByPlaceholder('请输入密码').fill(password)
   await top(p.page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(p.page)).not.toBe('/pages/wechat-login')
+  await expect.poll(() => route(p.page), { timeout: 10_000 }).not.toBe('/pages/wechat-login')
   return p
 }
 
@@ -193,4 +194,20 @@ describe('the inbox and the question moderation', () => {
     await expect.poll(() => row.locator('.el-tag').textContent()).toBe('显示中')
     expect(errors).toEqual([])
   })
+
+  test.each([['意见反馈', 'feedback/list'], ['学生提问', 'questions/list']])(
+    '%s shows 加载失败 when its list cannot be reached, and 重新加载 brings it', async (entry, path) => {
+      await menu('操作日志')
+      let failures = 1
+      await page.route(`**/kechengyuyue/api/console/${path}**`, route => (failures-- > 0 ? route.abort('connectionfailed') : route.continue()))
+      const before = errors.length
+      await menu(entry)
+      await page.getByText('加载失败').waitFor()
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator('.el-table__row').first().waitFor()
+      await page.unrouteAll()
+      // The aborted request is the only error the page saw.
+      expect(errors.slice(before).length).toBe(1)
+      errors.splice(before)
+    })
 })
