@@ -15,6 +15,13 @@ export const ACTION_LABELS: Record<string, string> = {
   'course.update': '编辑课程',
   'student.hours': '调整课时',
   'order.refund': '订单退款',
+  'feedback.read': '阅读反馈',
+  'feedback.reply': '回复反馈',
+  'feedback.handle': '处理反馈',
+  'question.hide': '隐藏提问',
+  'question.show': '恢复显示提问',
+  'answer.hide': '隐藏回答',
+  'answer.show': '恢复显示回答',
 }
 
 export const KIND_LABELS: Record<string, string> = {
@@ -25,6 +32,9 @@ export const KIND_LABELS: Record<string, string> = {
   course: '课程',
   student: '学员',
   order: '订单',
+  feedback: '意见反馈',
+  question: '学生提问',
+  answer: '提问回答',
 }
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key
@@ -54,6 +64,10 @@ export const FIELD_LABELS: Record<string, string> = {
   endTime: '结束时间',
   cancelledAt: '取消时间',
   cancelReason: '取消原因',
+  state: '状态',
+  reply: '回复',
+  hidden: '已隐藏',
+  hiddenReason: '隐藏原因',
 }
 
 export const fieldLabel = (key: string): string => FIELD_LABELS[key] ?? key

@@ -204,7 +204,7 @@ export interface Reminder {
   createTime: string
   /** 0: unread. */
   isRead: number
-  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled, 7 order paid. */
+  /** 1: new class, 2: class cancelled, other: the platform's; a student's: 4 question answered, 5 booked, 6 booking cancelled, 7 order paid; either's 8: the platform's reply to their feedback. */
   remindType: number
   detailsContent: string
   /** The record the reminder is about (the question, the booking, the order), when there is one. */
@@ -220,6 +220,8 @@ export interface AnswerRecord {
   realName: string
   createTime: string
   answerContent: string
+  /** Why the platform took the answer out of the question's details; only its author is shown it. */
+  hiddenReason?: string
 }
 
 /** A row of the question lists. */
@@ -229,6 +231,8 @@ export interface QuestionRecord {
   /** The newest answer, when there is one. */
   teacherAnswerList: AnswerRecord[]
   answerCount: number
+  /** Why the platform took the question off the board; only its asker is shown it. */
+  hiddenReason?: string
 }
 
 /** The first element of `data` of "my/searchQuestionDetail". */
@@ -237,6 +241,8 @@ export interface QuestionDetails {
   questionContent: string
   answerCount: number
   teacherAnswerResponseCommonPage: { list: AnswerRecord[]; page: number; limit: number; total: number }
+  /** Why the platform took the question off the board; only its asker is shown it. */
+  hiddenReason?: string
 }
 
 /** `data` of "my/class/clockOut/index". */

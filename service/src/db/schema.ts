@@ -361,6 +361,9 @@ export interface QuestionTable {
   content: string
   answer_count: Generated<number>
   created_at: number
+  /** Taken off the board by an operator, and why; both null while it shows. */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string | null>
 }
 
 export interface QuestionAnswerTable {
@@ -369,6 +372,9 @@ export interface QuestionAnswerTable {
   teacher_id: number
   content: string
   created_at: number
+  /** Taken out of the question's details by an operator, and why; both null while it shows. */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string | null>
 }
 
 /** What the teacher wrote after a held class; at most one per arrangement. */
@@ -441,6 +447,11 @@ export interface FeedbackTable {
   /** JSON array of picture addresses, each one issued by the upload. */
   images: Generated<string>
   created_at: number
+  /** 0 new, 1 read by an operator, 2 handled. */
+  state: Generated<number>
+  /** The operator's reply to the sender, and when it was sent. */
+  reply: Generated<string | null>
+  replied_at: Generated<number | null>
 }
 
 /** The current number was confirmed by SMS code; the new number may be bound until `expires_at`. */

@@ -1,7 +1,10 @@
 // The question board: questions newest first, filtered by whether they have answers and by a
 // search word; one question with its answers page by page; a teacher's answer. A question is
 // asked by a student or by a teacher; every teacher sees every question on the board, an asker
-// sees their own.
+// sees their own. An operator may take a question or an answer off (console-questions.ts): a
+// hidden question is on no one's board and takes no answers, but its asker still finds it, with
+// the reason; a hidden answer is in no one's details but its author's, with the reason, and is
+// not counted in `answer_count`.
 
 import type { Kysely } from 'kysely'
 import { CODES, type AnswerRecord, type QuestionDetails, type QuestionRecord } from '@quillora/contract'
@@ -43,13 +46,15 @@ const askerColumn = (asker: Asker) => ('teacherId' in asker
   : ['student_id', asker.studentId]) as ['teacher_id' | 'student_id', number]
 
 export async function listQuestions(db: Kysely<DB>, filter: QuestionFilter): Promise<QuestionRecord[]> {
-  let query = db.selectFrom('question').select(['id', 'content', 'answer_count'])
+  let query = db.selectFrom('question').select(['id', 'content', 'answer_count', 'hidden_reason'])
   if (filter.answered === 1) query = query.where('answer_count', '>', 0)
   if (filter.answered === 2) query = query.where('answer_count', '=', 0)
   if (filter.keyword) query = query.where(containsWord(db, { table: 'question', alias: 'question', column: 'content' }, filter.keyword))
   if (filter.askedBy) {
     const [column, id] = askerColumn(filter.askedBy)
     query = query.where(column, '=', id)
+  } else {
+    query = query.where('hidden_at', 'is', null)
   }
   const rows = await query
     .orderBy('created_at', 'desc')
@@ -63,17 +68,19 @@ export async function listQuestions(db: Kysely<DB>, filter: QuestionFilter): Pro
     questionContent: row.content,
     teacherAnswerList: newest.has(row.id) ? [newest.get(row.id)!] : [],
     answerCount: row.answer_count,
+    ...(row.hidden_reason !== null ? { hiddenReason: row.hidden_reason } : {}),
   }))
 }
 
-const answerColumns = ['qa.id', 'qa.question_id', 'qa.content', 'qa.created_at', 't.real_name', 't.avatar'] as const
+const answerColumns = ['qa.id', 'qa.question_id', 'qa.content', 'qa.created_at', 'qa.hidden_reason', 't.real_name', 't.avatar'] as const
 
-const answerOf = (row: { id: number; content: string; created_at: number; real_name: string; avatar: string }): AnswerRecord => ({
+const answerOf = (row: { id: number; content: string; created_at: number; hidden_reason: string | null; real_name: string; avatar: string }): AnswerRecord => ({
   id: row.id,
   doctorImage: row.avatar,
   realName: row.real_name,
   createTime: clockText(row.created_at),
   answerContent: row.content,
+  ...(row.hidden_reason !== null ? { hiddenReason: row.hidden_reason } : {}),
 })
 
 /** The newest answer of each question, by question id. */
@@ -84,38 +91,52 @@ async function newestAnswers(db: Kysely<DB>, questionIds: number[]): Promise<Map
     .select(answerColumns)
     .where('qa.question_id', 'in', questionIds)
     .where(eb => eb('qa.id', '=', eb.selectFrom('question_answer as later').select('later.id')
-      .whereRef('later.question_id', '=', 'qa.question_id')
+      .whereRef('later.question_id', '=', 'qa.question_id').where('later.hidden_at', 'is', null)
       .orderBy('later.created_at', 'desc').orderBy('later.id', 'desc').limit(1)))
     .execute()
   return new Map(rows.map(row => [row.question_id, answerOf(row)]))
 }
 
-/**
- * The question with one page of its answers, newest first. With `askedBy`, someone else's
- * question is as unknown as a missing one.
- */
-export async function questionDetails(db: Kysely<DB>, questionId: number, window: PageWindow, askedBy?: Asker): Promise<QuestionDetails> {
-  let query = db.selectFrom('question').select(['id', 'content', 'answer_count']).where('id', '=', questionId)
-  if (askedBy) {
-    const [column, id] = askerColumn(askedBy)
+/** Who reads a question's details. */
+export interface DetailsReader {
+  /** The asker's side: only their own questions, as unknown as missing ones otherwise. */
+  askedBy?: Asker
+  /** A teacher on the board, who also sees a hidden question they asked and their own hidden answers. */
+  teacherId?: number
+}
+
+/** The question with one page of its answers, newest first. */
+export async function questionDetails(db: Kysely<DB>, questionId: number, window: PageWindow, reader: DetailsReader = {}): Promise<QuestionDetails> {
+  let query = db.selectFrom('question').select(['id', 'content', 'answer_count', 'hidden_reason']).where('id', '=', questionId)
+  if (reader.askedBy) {
+    const [column, id] = askerColumn(reader.askedBy)
     query = query.where(column, '=', id)
+  } else {
+    const own = reader.teacherId
+    query = query.where(eb => own === undefined ? eb('hidden_at', 'is', null) : eb.or([eb('hidden_at', 'is', null), eb('teacher_id', '=', own)]))
   }
   const question = await query.executeTakeFirst()
   if (!question) throw new ServiceError(CODES.notFound, QUESTION_TEXTS.notFound)
-  const answers = await db.selectFrom('question_answer as qa')
-    .innerJoin('teacher as t', 't.id', 'qa.teacher_id')
-    .select(answerColumns)
+  const author = reader.teacherId
+  const answersOf = db.selectFrom('question_answer as qa')
     .where('qa.question_id', '=', questionId)
-    .orderBy('qa.created_at', 'desc')
-    .orderBy('qa.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+    .where(eb => author === undefined ? eb('qa.hidden_at', 'is', null) : eb.or([eb('qa.hidden_at', 'is', null), eb('qa.teacher_id', '=', author)]))
+  const [answers, counted] = await Promise.all([
+    answersOf.innerJoin('teacher as t', 't.id', 'qa.teacher_id')
+      .select(answerColumns)
+      .orderBy('qa.created_at', 'desc')
+      .orderBy('qa.id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+    answersOf.select(eb => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
   return {
     id: question.id,
     questionContent: question.content,
     answerCount: question.answer_count,
-    teacherAnswerResponseCommonPage: { list: answers.map(answerOf), page: window.page, limit: window.limit, total: question.answer_count },
+    teacherAnswerResponseCommonPage: { list: answers.map(answerOf), page: window.page, limit: window.limit, total: Number(counted.n) },
+    ...(question.hidden_reason !== null ? { hiddenReason: question.hidden_reason } : {}),
   }
 }
 
@@ -136,15 +157,15 @@ export async function askQuestion(db: Kysely<DB>, asker: Asker, content: string,
 }
 
 /**
- * Records the teacher's answer and counts it on the question, both or neither. A student who
- * asked through an account is told in a reminder, in the same transaction.
+ * Records the teacher's answer and counts it on the question, both or neither; a hidden question
+ * takes none. A student who asked through an account is told in a reminder, in the same transaction.
  */
 export async function answerQuestion(db: Kysely<DB>, teacherId: number, questionId: number, content: string, at: number): Promise<void> {
   if (!content.trim()) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.emptyAnswer)
   if (charCount(content) > ANSWER_MAX_LENGTH) throw new ServiceError(CODES.badRequest, QUESTION_TEXTS.longAnswer)
   await db.transaction().execute(async trx => {
     const counted = await trx.updateTable('question').set(eb => ({ answer_count: eb('answer_count', '+', 1) }))
-      .where('id', '=', questionId).executeTakeFirst()
+      .where('id', '=', questionId).where('hidden_at', 'is', null).executeTakeFirst()
     if (!counted.numUpdatedRows) throw new ServiceError(CODES.notFound, QUESTION_TEXTS.notFound)
     await trx.insertInto('question_answer').values({ question_id: questionId, teacher_id: teacherId, content, created_at: at }).execute()
     const asker = await trx.selectFrom('question')

@@ -18,6 +18,8 @@ export const REMIND_BOOKED = 5
 export const REMIND_BOOKING_CANCELLED = 6
 /** A student's order paid; the reminder is about the order. */
 export const REMIND_PAID = 7
+/** The platform's reply to a teacher's or a student's feedback; the reminder carries the reply. */
+export const REMIND_FEEDBACK_REPLY = 8
 
 // Both roles' reminder screens read it, page by page.
 // A paid order's reminder brings the order's number, by which the order screens open it.
@@ -89,6 +91,20 @@ export async function remindAnswered(trx: Transaction<DB>, accountId: number, qu
     title: '提问回复提醒',
     content: `您的提问“${quote}”有了新的老师回答，请前往“我的咨询”查看。`,
     related_id: questionId,
+    created_at: at,
+  }).execute()
+}
+
+/** Tells the account that sent a feedback report what the platform replied, the reply in full. */
+export async function remindFeedbackReply(trx: Transaction<DB>, accountId: number, feedbackId: number, report: string, reply: string, at: number): Promise<void> {
+  const chars = [...report.replace(/\s+/g, ' ').trim()]
+  const quote = chars.length > QUOTE_MAX ? chars.slice(0, QUOTE_MAX).join('') + '…' : chars.join('')
+  await trx.insertInto('remind').values({
+    teacher_id: accountId,
+    remind_type: REMIND_FEEDBACK_REPLY,
+    title: '反馈回复提醒',
+    content: `您的反馈“${quote}”有了平台回复：${reply}`,
+    related_id: feedbackId,
     created_at: at,
   }).execute()
 }

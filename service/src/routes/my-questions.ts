@@ -24,8 +24,8 @@ export const myQuestionRoutes = defineRoutes('my', {
   // `data` is a list of one: the question with the asked page of its answers.
   TsearchQuestionDetail: route({
     input: T.Object({ ...PageFields, id: Id() }),
-    async handle({ input, deps }) {
-      return ok([await questionDetails(deps.db, Number(input.id), pageWindow(input.page, input.limit))])
+    async handle({ input, deps, teacher }) {
+      return ok([await questionDetails(deps.db, Number(input.id), pageWindow(input.page, input.limit), { teacherId: teacher.id })])
     },
   }),
 

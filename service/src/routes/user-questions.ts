@@ -51,7 +51,7 @@ export const userQuestionRoutes = defineRoutes('user', {
   searchQuestionDetail: studentRoute({
     input: T.Object({ ...PageFields, id: Id() }),
     async handle({ input, deps, student }) {
-      return ok([await questionDetails(deps.db, Number(input.id), pageWindow(input.page, input.limit), await askerOf(deps, student))])
+      return ok([await questionDetails(deps.db, Number(input.id), pageWindow(input.page, input.limit), { askedBy: await askerOf(deps, student) })])
     },
   }),
 })

@@ -3,7 +3,7 @@ import { isUnread, remindLabel, studentRemindLabel, studentRemindTarget } from '
 
 describe('reminder labels', () => {
   it.each([
-    [1, '新排课程提醒'], ['1', '新排课程提醒'], [2, '课程取消提醒'], [3, '其它提醒'], [0, '其它提醒'], [undefined, '其它提醒'], [null, '其它提醒'],
+    [1, '新排课程提醒'], ['1', '新排课程提醒'], [2, '课程取消提醒'], [8, '反馈回复提醒'], [3, '其它提醒'], [0, '其它提醒'], [undefined, '其它提醒'], [null, '其它提醒'],
   ])('type %j reads %j', (type, label) => {
     expect(remindLabel(type)).toBe(label)
   })
@@ -20,6 +20,8 @@ describe('reminder labels', () => {
     ['6', '7', '预约取消提醒', '/pages/userModule/user-course-reserve?appointmentId=7'],
     // nothing to open: a kind without a record, or a record that is not named
     [3, 7, '其它提醒', null],
+    // the reply is the reminder's own text: there is nothing more to open
+    [8, 7, '反馈回复提醒', null],
     [5, null, '预约成功提醒', null],
     [5, 0, '预约成功提醒', null],
   ])("a student's reminder of type %j about %j reads %j and opens %j", (type, related, label, target) => {

@@ -11,6 +11,8 @@ import { consoleScheduleRoutes } from './schedule.ts'
 import { consoleSessionRoutes } from './session.ts'
 import { consoleTeacherRoutes } from './teachers.ts'
 import { consoleStudentRoutes } from './students.ts'
+import { consoleFeedbackRoutes } from './feedback.ts'
+import { consoleQuestionRoutes } from './questions.ts'
 
 export const consoleModules: readonly ConsoleModule[] = [
   consoleSessionRoutes,
@@ -23,4 +25,6 @@ export const consoleModules: readonly ConsoleModule[] = [
   consoleOrderRoutes,
   consoleScheduleRoutes,
   consoleReportRoutes,
+  consoleFeedbackRoutes,
+  consoleQuestionRoutes,
 ]

@@ -80,6 +80,34 @@ describe('question details and the answer form', { timeout: 15_000 }, () => {
     expect(button('回答该提问').exists()).toBe(true)
   })
 
+  it('the student who asked sees, on the list and the details, that the platform hid the question and why; no way to answer', async () => {
+    h = await startPages({ signedIn: 'student' })
+    await h.svc.db.insertInto('question').values({
+      content: '可以加老师微信吗？', student_id: h.svc.student.studentId, teacher_id: null, created_at: Date.now(), hidden_at: Date.now(), hidden_reason: '含有联系方式',
+    }).execute()
+    await h.stack.relaunch('/pages/userModule/user-consult-list')
+    await h.waitFor(() => cards().length > 0)
+    const card = cards().find(c => c.find('.consult-card__question').text() === '可以加老师微信吗？')!
+    expect(card.find('.consult-card__hidden').text()).toBe('已被平台隐藏：含有联系方式')
+    await card.trigger('click')
+    await h.waitFor(() => h.top().find('.consult__none').exists())
+    expect(h.top().find('.consult__hidden').text()).toBe('该提问已被平台隐藏，老师们看不到它。原因：含有联系方式')
+    expect(button('回答该提问')).toBeUndefined()
+  })
+
+  it("a teacher sees their own hidden answer marked with the reason, and still answers a question that shows", async () => {
+    h = await startPages({ signedIn: true })
+    const id = await ask('需要回答的问题')
+    await h.svc.db.insertInto('question_answer').values({
+      question_id: id, teacher_id: h.svc.demo.teacherId, content: '加我微信', created_at: Date.now(), hidden_at: Date.now(), hidden_reason: '引导站外交易',
+    }).execute()
+    await h.stack.relaunch(buildUrl('pages/siteModule/consult-details', { id }))
+    await h.waitFor(() => h.top().findAll('.answer').length === 1)
+    expect(h.top().find('.answer .consult__hidden').text()).toBe('该回答已被平台隐藏，只有您能看到。原因：引导站外交易')
+    expect(h.top().find('.consult__head .consult__hidden').exists()).toBe(false)
+    expect(button('回答该提问').exists()).toBe(true)
+  })
+
   it('an empty press says "请填写信息" and still takes the guard: the next press within 2000 ms does nothing', async () => {
     h = await startPages({ signedIn: true })
     const id = await ask('需要回答的问题')
