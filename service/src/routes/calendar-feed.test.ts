@@ -176,6 +176,18 @@ describe('who the address shows', () => {
     expect(refusals.map(r => [r.status, r.text])).toEqual(refusals.map(() => [404, 'Not found']))
   })
 
+  it("a disabled teacher's address answers 404 until the account is enabled again", async () => {
+    const { url } = await renew()
+    const disable = (at: number | null) => svc.db.updateTable('teacher').set({ disabled_at: at }).where('id', '=', svc.demo.teacherId).execute()
+    await disable(clock)
+    try {
+      expect((await fetchFeed(url)).status).toBe(404)
+    } finally {
+      await disable(null)
+    }
+    expect((await fetchFeed(url)).status).toBe(200)
+  })
+
   it("another teacher's address never shows this teacher's classes", async () => {
     const mine = await addClass('2026-03-11')
     const otherToken = await svc.signIn(SECOND_TEACHER_PHONE)
