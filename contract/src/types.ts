@@ -284,6 +284,8 @@ export interface PictureUploadReply {
 export interface CalendarFeedState {
   /** "YYYY-MM-DD HH:MM", Shanghai time; null while the teacher has no address. */
   madeAt: string | null
+  /** Tells the current address from earlier ones without giving it away; null with `madeAt`. */
+  mark: string | null
 }
 
 /** A new subscription address (`calendarFeedRenew`): shown once, the service keeps only its hash. */
@@ -293,4 +295,6 @@ export interface CalendarFeedAddress {
   /** The same address as webcal:, which hands it to the phone's calendar app. */
   webcalUrl: string
   madeAt: string
+  /** The address's mark, as `calendarFeed` gives it while this address is the current one. */
+  mark: string
 }

@@ -14,20 +14,26 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** When the teacher's current address was made, or null when there is none. */
-export async function feedMadeAt(db: Kysely<DB>, teacherId: number): Promise<Date | null> {
-  const row = await db.selectFrom('calendar_feed').select('created_at').where('teacher_id', '=', teacherId).executeTakeFirst()
-  return row ? new Date(Number(row.created_at)) : null
+/**
+ * Tells one address from another, so that the phone that made it knows whether it is still the
+ * current one, without giving it away: a digest of the digest, cut short.
+ */
+const markOf = (tokenHash: string) => createHash('sha256').update(`mark:${tokenHash}`).digest('hex').slice(0, 16)
+
+/** The teacher's current address, when it was made and its mark; null when there is none. */
+export async function currentFeed(db: Kysely<DB>, teacherId: number): Promise<{ madeAt: Date; mark: string } | null> {
+  const row = await db.selectFrom('calendar_feed').select(['created_at', 'token_hash']).where('teacher_id', '=', teacherId).executeTakeFirst()
+  return row ? { madeAt: new Date(Number(row.created_at)), mark: markOf(row.token_hash) } : null
 }
 
-/** Makes the teacher a new address token, replacing any earlier one; returns the token. */
-export async function renewFeedToken(db: Kysely<DB>, teacherId: number, now: Date): Promise<string> {
+/** Makes the teacher a new address token, replacing any earlier one. */
+export async function renewFeedToken(db: Kysely<DB>, teacherId: number, now: Date): Promise<{ token: string; mark: string }> {
   const token = randomBytes(32).toString('base64url')
   const values = { teacher_id: teacherId, token_hash: hashOf(token), created_at: now.getTime() }
   await db.insertInto('calendar_feed').values(values)
     .onConflict(oc => oc.column('teacher_id').doUpdateSet({ token_hash: values.token_hash, created_at: values.created_at }))
     .execute()
-  return token
+  return { token, mark: markOf(values.token_hash) }
 }
 
 /** The teacher whose current address carries the token, or null. */

@@ -199,14 +199,20 @@ describe('who the address shows', () => {
     expect(otherUids.filter(uid => ownUids.includes(uid))).toEqual([])
   })
 
-  it('the state tells when the address was made; a student has none to make', async () => {
+  it('the state tells when the current address was made and its mark, which changes with each new one; a student has none to make', async () => {
     const fresh = await startTestService({ now: () => new Date(clock), appDist: null })
     try {
       const teacher = await fresh.signIn()
       const state = () => callApi<CalendarFeedState>(fresh, 'my/calendar', { method: 'GET', token: teacher }).then(r => r.reply.data)
-      expect(await state()).toEqual({ madeAt: null })
-      await callApi(fresh, 'my/calendar/renew', { token: teacher })
-      expect(await state()).toEqual({ madeAt: '2026-03-10 10:00' })
+      const renewed = () => callApi<CalendarFeedAddress>(fresh, 'my/calendar/renew', { token: teacher }).then(r => r.reply.data!)
+      expect(await state()).toEqual({ madeAt: null, mark: null })
+      const first = await renewed()
+      expect(await state()).toEqual({ madeAt: '2026-03-10 10:00', mark: first.mark })
+      // Within the same minute: the mark alone tells the new address from the old.
+      const second = await renewed()
+      expect(second.mark).not.toBe(first.mark)
+      expect(await state()).toEqual({ madeAt: '2026-03-10 10:00', mark: second.mark })
+      expect(second.url).not.toContain(second.mark)
       const student = await fresh.signIn(fresh.student.phone)
       expect((await callApi(fresh, 'my/calendar/renew', { token: student })).reply.code).toBe(CODES.forbidden)
       expect((await callApi(fresh, 'my/calendar/renew', {})).reply.code).toBe(CODES.noToken)
