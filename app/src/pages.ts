@@ -26,6 +26,7 @@ export const ROUTES = [
   'pages/userModule/company', 'pages/userModule/order-details', 'pages/userModule/feedback',
   'pages/userModule/about-platform', 'pages/userModule/teacher-period', 'pages/userModule/user_agreement',
   'pages/userModule/teacher-class-list-time', 'pages/userModule/teacher-forgetPassword',
+  'pages/userModule/calendar-subscribe',
   // The student's side of the app: its tab pages and the screens only a student has.
   'pages/tabbar/student-home', 'pages/tabbar/student-courses', 'pages/tabbar/student-user',
   'pages/userModule/student-profile', 'pages/userModule/student-message', 'pages/userModule/user-consult-ask',
@@ -58,6 +59,7 @@ const BUILT: Partial<Record<Route, PageLoader>> = {
   'pages/siteModule/teacher-clock-in': () => import('./pages/siteModule/teacher-clock-in.vue'),
   'pages/siteModule/tearcher-class-arrange': () => import('./pages/siteModule/tearcher-class-arrange.vue'),
   'pages/userModule/teacher-period': () => import('./pages/userModule/teacher-period.vue'),
+  'pages/userModule/calendar-subscribe': () => import('./pages/userModule/calendar-subscribe.vue'),
   'pages/userModule/teacher-class-list-time': () => import('./pages/userModule/teacher-class-list-time.vue'),
   'pages/userModule/commit-status': () => import('./pages/userModule/commit-status.vue'),
   'pages/userModule/teacher-forgetPassword': () => import('./pages/userModule/teacher-forgetPassword.vue'),

@@ -13,7 +13,7 @@ const TEACHER_ONLY = new Set([
   'pages/userModule/user-message', 'pages/siteModule/consult-teacher', 'pages/siteModule/consult-content',
   'pages/siteModule/teacher-course-details', 'pages/siteModule/teacher-class-arrangement-details',
   'pages/siteModule/teacher-clock-in', 'pages/siteModule/tearcher-class-arrange', 'pages/userModule/teacher-period',
-  'pages/userModule/teacher-class-list-time',
+  'pages/userModule/teacher-class-list-time', 'pages/userModule/calendar-subscribe',
 ])
 
 const STUDENT_ONLY = new Set([

@@ -5,6 +5,7 @@ export const WINDOW_TITLES: Partial<Record<Route, string>> = {
   'pages/tabbar/index': '课程预约',
   'pages/tabbar/user': '我的',
   'pages/wechat-login': '登录',
+  'pages/userModule/calendar-subscribe': '订阅到手机日历',
   'pages/siteModule/teacher-info': '老师简介',
   'pages/siteModule/site-list': '康复站点',
   'pages/siteModule/site-details': '站点详情',

@@ -4,13 +4,14 @@ import type { Endpoint } from './catalogue/endpoint.ts'
 import { appointment } from './catalogue/appointment.ts'
 import { merchant } from './catalogue/merchant.ts'
 import { my, myAccount } from './catalogue/my.ts'
+import { myCalendar } from './catalogue/my-calendar.ts'
 import { myClasses } from './catalogue/my-classes.ts'
 import { other } from './catalogue/other.ts'
 import { schedule } from './catalogue/schedule.ts'
 import { user } from './catalogue/user.ts'
 
 export type { ArgKind, Endpoint, Method } from './catalogue/endpoint.ts'
-export { appointment, merchant, my, myAccount, myClasses, other, schedule, user }
+export { appointment, merchant, my, myAccount, myCalendar, myClasses, other, schedule, user }
 
 export const catalogue = { my, schedule, user, merchant, appointment, other } as const
 export type GroupName = keyof typeof catalogue

@@ -285,3 +285,22 @@ export interface PictureUploadReply {
   /** Stable address of the stored picture. */
   url: string
 }
+
+/** The teacher's calendar subscription as `calendarFeed` tells it: when the address was made. */
+export interface CalendarFeedState {
+  /** "YYYY-MM-DD HH:MM", Shanghai time; null while the teacher has no address. */
+  madeAt: string | null
+  /** Tells the current address from earlier ones without giving it away; null with `madeAt`. */
+  mark: string | null
+}
+
+/** A new subscription address (`calendarFeedRenew`): shown once, the service keeps only its hash. */
+export interface CalendarFeedAddress {
+  /** https address of the feed. */
+  url: string
+  /** The same address as webcal:, which hands it to the phone's calendar app. */
+  webcalUrl: string
+  madeAt: string
+  /** The address's mark, as `calendarFeed` gives it while this address is the current one. */
+  mark: string
+}

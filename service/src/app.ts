@@ -174,6 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerPaymentProvider(app, deps)
   await app.register(import('./routes/messenger.ts'))
   await app.register(import('./routes/geocoder.ts'), { deps })
+  await app.register(import('./routes/calendar-feed.ts'), { deps, throttle })
 
   return app
 }

@@ -1,6 +1,6 @@
 // Endpoint functions of the "my" group of the catalogue; the schedule and class functions are
 // bound in my-classes.ts, which the first screen uses alone.
-import { myAccount } from '@quillora/contract'
+import { myAccount, myCalendar } from '@quillora/contract'
 import { bindGroup } from './bind.ts'
 
 export * from './my-classes.ts'
@@ -23,3 +23,5 @@ export const {
   TsearchQuestionDetail,
   TteacherAnswerQuestion,
 } = bindGroup(myAccount)
+
+export const { calendarFeed, calendarFeedRenew } = bindGroup(myCalendar)

@@ -10,6 +10,7 @@ import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import type { Phone } from './phone.ts'
 import { lazySandboxPayment, type Payment } from './payment.ts'
 import type { Positioning } from './position.ts'
+import type { Share } from './share.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
 import type { PageStack } from './stack.ts'
 
@@ -25,6 +26,7 @@ export interface Platform {
   viewer: PictureViewer
   phone: Phone
   payment: Payment
+  share: Share
 }
 
 /**
@@ -77,6 +79,8 @@ export const platform: Platform = {
   listPicker: vantListPicker,
   viewer: vantPictureViewer,
   phone: afterLaunch(() => import('./phone.ts').then(m => m.webPhone)),
+  // Copying and handing on an address must happen within the tap, as a new window must.
+  share: afterLaunch(() => import('./share.ts').then(m => m.webShare)),
   // The sheet confirms through whatever http facility is in use.
   payment: lazySandboxPayment(() => platform.http),
 }

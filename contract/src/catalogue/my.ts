@@ -1,7 +1,9 @@
 // The "my" group of the endpoint catalogue: the teacher's own account, texts and questions here,
-// the schedule, clock-in and classes in my-classes.ts. A module of its own, so that each part of
-// the app's bundle carries only the groups it calls.
+// the schedule, clock-in and classes in my-classes.ts, the calendar subscription in
+// my-calendar.ts. A module of its own, so that each part of the app's bundle carries only the
+// groups it calls.
 import { e } from './endpoint.ts'
+import { myCalendar } from './my-calendar.ts'
 import { myClasses } from './my-classes.ts'
 
 export const myAccount = {
@@ -23,4 +25,4 @@ export const myAccount = {
   TteacherAnswerQuestion: e('TteacherAnswerQuestion', 'POST', 'my/teacherAnswerQuestion'),
 } as const
 
-export const my = { ...myAccount, ...myClasses } as const
+export const my = { ...myAccount, ...myClasses, ...myCalendar } as const

@@ -25,6 +25,7 @@ import * as m024 from './migrations/024_console_business.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
 import * as m034 from './migrations/034_feedback_inbox_moderation.ts'
+import * as m037 from './migrations/037_calendar_feed.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '028_rate_limit': m028,
   '029_picture_store': m029,
   '034_feedback_inbox_moderation': m034,
+  '037_calendar_feed': m037,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

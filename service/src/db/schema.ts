@@ -216,6 +216,22 @@ export interface DB {
   rate_limit_hit: RateLimitHitTable
   picture_data: PictureDataTable
   console_upload_data: PictureDataTable
+  calendar_feed: CalendarFeedTable
+  calendar_event: CalendarEventTable
+}
+
+/** A teacher's calendar subscription: the SHA-256 of its token, never the token itself. */
+export interface CalendarFeedTable {
+  teacher_id: number
+  token_hash: string
+  created_at: number
+}
+
+/** The revision (SEQUENCE) a class's event was last sent at, and a digest of what it said then. */
+export interface CalendarEventTable {
+  arrangement_id: number
+  fingerprint: string
+  sequence: number
 }
 
 /** Requests one client key made within the throttle's current window. */

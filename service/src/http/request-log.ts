@@ -47,6 +47,13 @@ export function loggerOptions(level: string, target: LogTarget = process.stdout)
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path itself is a secret (a private address): the log names the route instead. */
+    secretPath?: boolean
+  }
+}
+
 export function addRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
@@ -56,7 +63,7 @@ export function addRequestLog(app: FastifyInstance): void {
     request.log.info({
       method: request.method,
       route: request.routeOptions.url ?? null,
-      path: request.url.split('?')[0],
+      path: request.routeOptions.config.secretPath ? request.routeOptions.url : request.url.split('?')[0],
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     }, 'request')

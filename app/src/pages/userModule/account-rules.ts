@@ -18,6 +18,7 @@ export const TOP_ENTRIES: readonly Entry[] = [
 /** The personal centre's lower list (icon and name in rows). */
 export const LIST_ENTRIES: readonly Entry[] = [
   { name: '下周空闲', icon: 'calendar', url: '/pages/userModule/teacher-period' },
+  { name: '订阅到手机日历', icon: 'calendar', url: '/pages/userModule/calendar-subscribe' },
   { name: '意见反馈', icon: 'edit', url: '/pages/userModule/feedback' },
   { name: '关于平台', icon: 'info', url: '/pages/userModule/about-platform' },
 ]
