@@ -29,7 +29,10 @@ const lighthouse = async (): Promise<Lighthouse> =>
   (await import(pathToFileURL(join(BENCH_DIR, 'node_modules/lighthouse/core/index.js')).href)).default as Lighthouse
 
 /** What one audit found: the scores, LCP, and the accessibility checks that failed with where. */
-interface Audited { performance: number; accessibility: number; lcp: number; failed: string[] }
+interface Audited { performance: number; accessibility: number; lcp: number; failed: string[]; metrics: Record<string, { value: number; score: number }> }
+
+/** The metrics the performance score is weighed from, printed beside each screen's row. */
+const METRICS = { 'first-contentful-paint': 'FCP', 'speed-index': 'SI', 'largest-contentful-paint': 'LCP', 'total-blocking-time': 'TBT', 'cumulative-layout-shift': 'CLS' } as const
 
 async function audit(run: Lighthouse, context: BrowserContext, port: number, origin: string, url: string, who: Session | null): Promise<Audited> {
   // A cold start with the session in storage: no cached file, no service worker, no stored data
@@ -67,6 +70,7 @@ async function audit(run: Lighthouse, context: BrowserContext, port: number, ori
     accessibility: lhr.categories.accessibility.score ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     failed,
+    metrics: Object.fromEntries(Object.keys(METRICS).map(id => [id, { value: lhr.audits[id]?.numericValue ?? NaN, score: lhr.audits[id]?.score ?? NaN }])),
   }
 }
 
@@ -103,6 +107,12 @@ export async function lighthouseRows(root: string): Promise<Row[]> {
       const results = runs.get(name)!
       const [performance, accessibility, lcp] = [median(results.map(r => r.performance)), median(results.map(r => r.accessibility)), median(results.map(r => r.lcp))]
       const failed = [...new Set(results.flatMap(r => r.failed))]
+      const metrics = Object.entries(METRICS).map(([id, short]) => {
+        const value = median(results.map(r => r.metrics[id]!.value))
+        const score = median(results.map(r => r.metrics[id]!.score))
+        return `${short} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`} (${score.toFixed(2)})`
+      })
+      console.log(`  ${name}: ${metrics.join(', ')}`)
       if (failed.length) console.log(`  ${name}, accessibility checks failed: ${failed.join('; ')}`)
       return {
         measure: `Lighthouse (mobile) ${name}: performance · accessibility · LCP`,

@@ -19,7 +19,6 @@ import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
 import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
 import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
-import { STUDENT_TAB_REQUESTS } from './pages/tabbar/student-tabs-request.ts'
 import { firstScreenSettled } from './first-screen.ts'
 import Root from './Root.vue'
 
@@ -57,13 +56,10 @@ const firstRoute = parseUrl(first).route
 if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
 else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) firstReply = startCatalogue()
-// The student's other tabs ask theirs as the stack opens them, without waiting for the table of
-// the deeper pages' requests.
-else if (firstRoute in STUDENT_TAB_REQUESTS && isStudentSession()) registerFirstRequests(STUDENT_TAB_REQUESTS)
 
 // A page deeper in, opened by its address, gets the first request its first load would ask for
 // as its code sets out, as a tap opening it would.
-const firstScreens = ['pages/tabbar/index', SIGN_IN_ROUTE, STUDENT_HOME.slice(1), ...Object.keys(STUDENT_TAB_REQUESTS)]
+const firstScreens = ['pages/tabbar/index', SIGN_IN_ROUTE, STUDENT_HOME.slice(1)]
 let starters: Promise<unknown> = Promise.resolve()
 if (globalData.isLog && !firstScreens.includes(firstRoute)) {
   starters = import('./first-requests.ts').then(m => registerFirstRequests(m.FIRST_REQUESTS), () => undefined)
