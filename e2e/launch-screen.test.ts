@@ -189,3 +189,36 @@ describe('a student tab opened by its address', () => {
     await context.close()
   })
 })
+
+describe('the code fetched ahead for the next tap', () => {
+  test('waits until the first screen’s pictures have come, then comes', async () => {
+    const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
+    const course = await svc.db.selectFrom('course').select('id').where('name', '=', '趣味编程班').executeTakeFirstOrThrow()
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(({ token, id, role }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('uid', JSON.stringify(id))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', role }))
+    }, student)
+    // Every picture is held: the course's first picture among them.
+    let release = () => {}
+    const held = new Promise<void>(resolve => { release = resolve })
+    await context.route(() => true, async (r, request) => {
+      if (request.resourceType() === 'image') await held
+      await r.continue()
+    })
+    const page = await context.newPage()
+    let drawn = false
+    const codeAfterDrawn: string[] = []
+    page.on('request', request => { if (drawn && request.url().endsWith('.js')) codeAfterDrawn.push(request.url()) })
+    await page.goto(`${svc.origin}/pages/siteModule/course-details?id=${course.id}`)
+    await page.waitForSelector('.detail__price h2')
+    drawn = true
+    // the browser goes idle with the screen drawn and its pictures still on their way
+    await page.evaluate(() => new Promise(resolve => requestIdleCallback(() => setTimeout(resolve, 500))))
+    expect(codeAfterDrawn).toEqual([])
+    release()
+    await expect.poll(() => codeAfterDrawn.some(url => /\/course-order-[\w-]+\.js$/.test(url)), { timeout: 15_000 }).toBe(true)
+    await context.close()
+  })
+})
