@@ -19,6 +19,7 @@ interface Result {
   lhr: {
     categories: Record<'performance' | 'accessibility', { score: number | null; auditRefs: Array<{ id: string }> }>
     audits: Record<string, Audit>
+    environment: { benchmarkIndex: number }
     runtimeError?: { message: string }
   }
 }
@@ -29,7 +30,7 @@ const lighthouse = async (): Promise<Lighthouse> =>
   (await import(pathToFileURL(join(BENCH_DIR, 'node_modules/lighthouse/core/index.js')).href)).default as Lighthouse
 
 /** What one audit found: the scores, LCP, and the accessibility checks that failed with where. */
-interface Audited { performance: number; accessibility: number; lcp: number; failed: string[]; metrics: Record<string, { value: number; score: number }> }
+interface Audited { performance: number; accessibility: number; lcp: number; failed: string[]; benchmark: number; metrics: Record<string, { value: number; score: number }> }
 
 /** The metrics the performance score is weighed from, printed beside each screen's row. */
 const METRICS = { 'first-contentful-paint': 'FCP', 'speed-index': 'SI', 'largest-contentful-paint': 'LCP', 'total-blocking-time': 'TBT', 'cumulative-layout-shift': 'CLS' } as const
@@ -70,6 +71,7 @@ async function audit(run: Lighthouse, context: BrowserContext, port: number, ori
     accessibility: lhr.categories.accessibility.score ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     failed,
+    benchmark: lhr.environment.benchmarkIndex,
     metrics: Object.fromEntries(Object.keys(METRICS).map(id => [id, { value: lhr.audits[id]?.numericValue ?? NaN, score: lhr.audits[id]?.score ?? NaN }])),
   }
 }
@@ -112,7 +114,9 @@ export async function lighthouseRows(root: string): Promise<Row[]> {
         const score = median(results.map(r => r.metrics[id]!.score))
         return `${short} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`} (${score.toFixed(2)})`
       })
-      console.log(`  ${name}: ${metrics.join(', ')}`)
+      // Lighthouse's own measure of the machine's speed: a loaded machine scores lower, and its
+      // blocking time and scores then say more about the load than about the page.
+      console.log(`  ${name}: ${metrics.join(', ')}; machine benchmark index ${median(results.map(r => r.benchmark)).toFixed(0)}`)
       if (failed.length) console.log(`  ${name}, accessibility checks failed: ${failed.join('; ')}`)
       return {
         measure: `Lighthouse (mobile) ${name}: performance · accessibility · LCP`,
