@@ -102,8 +102,17 @@ export async function lighthouseRows(root: string): Promise<Row[]> {
     ]
     const runs = new Map<string, Audited[]>(screens.map(([name]) => [name, []]))
     // Screen after screen in each round, so that the machine's load falls on all of them alike.
+    // A run whose trace Lighthouse could not record (it says so, on a loaded machine) is run again.
+    const audited = async (url: string, who: Session | null, tries = 3): Promise<Audited> => {
+      try {
+        return await audit(run, context, port, origin, url, who)
+      } catch (error) {
+        if (tries <= 1) throw error
+        return audited(url, who, tries - 1)
+      }
+    }
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, url, who] of screens) runs.get(name)!.push(await audit(run, context, port, origin, url, who))
+      for (const [name, url, who] of screens) runs.get(name)!.push(await audited(url, who))
     }
     return screens.map(([name]) => {
       const results = runs.get(name)!
