@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { accessSync, constants } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { API, DEMO_STUDENT_PHONE, median, signIn, startService, type Row } from './lib.ts'
+import { API, DEMO_STUDENT_PHONE, median, signIn, startService, type Row, type Running } from './lib.ts'
 
 // Lighthouse's mobile preset: 4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const CPU_SLOWDOWN = 4
@@ -20,7 +20,7 @@ const SIGN_IN_READY = '.sign-in__form'
 const CATALOGUE_READY = '.course-box__title'
 const DETAILS_READY = '.detail__price h2'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -194,7 +194,7 @@ async function tap(browser: Browser, origin: string, session: Session, how: {
 }
 
 /** The id of the first course of the catalogue's first page, as the student home lists it. */
-async function firstCourse(origin: string, token: string): Promise<number> {
+export async function firstCourse(origin: string, token: string): Promise<number> {
   const fields = new URLSearchParams({ serviceType: '0', page: '1', limit: '15', merchantId: '', city: '', lat: '', lng: '' })
   const reply = await (await fetch(`${origin}${API}merchant/getService?${fields}`, { headers: { 'authori-zation': token } })).json() as { data: { list: Array<{ id: number }> } }
   const first = reply.data.list[0]
@@ -202,14 +202,20 @@ async function firstCourse(origin: string, token: string): Promise<number> {
   return first.id
 }
 
-export async function browserRows(root: string, quick: boolean): Promise<Row[]> {
-  const runs = quick ? 3 : 5
+/** The tree's app built and served by its service on a fresh database, from a folder of their own. */
+export async function servedApp(root: string): Promise<{ dir: string; dist: string; service: Running }> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-app-'))
   const { buildApp } = await import(pathToFileURL(join(root, 'scripts/build-app.mjs')).href)
   if ((await buildApp(root)) !== 0) throw new Error('the app build failed')
   const dist = join(dir, 'dist')
   cpSync(join(root, 'app/dist'), dist, { recursive: true })
   const service = await startService(root, { DATABASE_URL: join(dir, 'bench.db'), APP_DIST: dist })
+  return { dir, dist, service }
+}
+
+export async function browserRows(root: string, quick: boolean): Promise<Row[]> {
+  const runs = quick ? 3 : 5
+  const { dir, dist, service } = await servedApp(root)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

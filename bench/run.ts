@@ -2,11 +2,12 @@
 // reference measured in the same run. It gates nothing; CI does not run it.
 //   --quick        the bytes and service rows only (10³ and 10⁶ rows, shorter loads)
 //   --root DIR     measure another checkout of the project (with node_modules) the same way
-//   --only NAME    one section: size, browser, service or scale
+//   --only NAME    one section: size, browser, lighthouse, service or scale
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { browserRows } from './browser.ts'
 import { printRows, type Row } from './lib.ts'
+import { lighthouseRows } from './lighthouse.ts'
 import { scaleRows } from './scale.ts'
 import { serviceRows } from './service.ts'
 import { sizeRows } from './size.ts'
@@ -22,6 +23,7 @@ const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined
 const everySection: Array<[string, string, () => Promise<Row[]>]> = [
   ['size', 'App size', () => sizeRows(root)],
   ['browser', 'First screen and taps (headless Chromium)', () => browserRows(root, quick)],
+  ['lighthouse', 'Lighthouse (mobile), medians of three runs', () => (quick ? Promise.resolve([]) : lighthouseRows(root))],
   ['service', 'Service throughput and memory', () => serviceRows(root, quick)],
   ['scale', 'Lists and search as the tables grow', () => scaleRows(root, quick)],
 ]

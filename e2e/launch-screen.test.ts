@@ -19,7 +19,7 @@ afterAll(async () => {
 type Session = { token: string; id: number; role?: 'student' } | null
 
 /** A phone with the session stored as the app stores it; `code: false` holds the app's code back. */
-async function launch(session: Session, code: boolean, width = 375): Promise<Page> {
+async function launch(session: Session, code: boolean, width = 375, path = '/'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   if (session) {
     await context.addInitScript(({ token, id, role }) => {
@@ -32,7 +32,7 @@ async function launch(session: Session, code: boolean, width = 375): Promise<Pag
   // The schedule never answers, so the page is seen as it first renders.
   else await context.route(url => url.pathname.endsWith('/my/class/schedule'), () => undefined)
   const page = await context.newPage()
-  await page.goto(svc.origin + '/')
+  await page.goto(svc.origin + path)
   return page
 }
 
@@ -66,17 +66,30 @@ describe('the launch screen', () => {
       shell: ['.q-launch__bar', '.q-launch__title', '.q-launch__ways', '.q-launch__way:nth-child(2)', '.q-launch__tabs', '.q-launch__tab-on', '.q-launch__tabbar', '.q-launch__tab:nth-child(1)', '.q-launch__tab:nth-child(3)'],
       page: ['.page-navbar__bar', '.page-navbar__title', '.student-home__ways', '.student-home__way:nth-child(2)', '.catalogue__tabs', '.catalogue__tab--on', '.page-tabbar__bar', '.page-tabbar__item:nth-child(1)', '.page-tabbar__item:nth-child(3)'],
     },
-  ])('$who: drawn before the code runs, replaced with every part in place', async ({ session, ready, shell, page: parts }) => {
+    ...[
+      { tab: '我的课程', path: '/pages/tabbar/student-courses', ready: '.my-courses', current: 2 },
+      { tab: '我的', path: '/pages/tabbar/student-user', ready: '.me', current: 3 },
+    ].map(({ tab, path, ready, current }) => ({
+      who: `a signed-in student on ${tab}`,
+      path,
+      session: async () => ({ token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }),
+      ready,
+      shell: ['.q-launch__bar', '.q-launch__title', '.q-launch__tabbar', `.q-launch__tab--current:nth-child(${current})`, '.q-launch__tab:nth-child(1)'],
+      page: ['.page-navbar__bar', '.page-navbar__title', '.page-tabbar__bar', `.page-tabbar__item:nth-child(${current})`, '.page-tabbar__item:nth-child(1)'],
+    })),
+  ])('$who: drawn before the code runs, replaced with every part in place', async ({ session, ready, shell, page: parts, ...where }) => {
     const stored = await session()
+    const path = 'path' in where ? where.path : '/'
     for (const width of [375, 320]) {
-      const before = await launch(stored, false, width)
+      const before = await launch(stored, false, width, path)
       await before.waitForSelector(shell[0]!, { state: 'visible' })
       await before.waitForFunction(() => [...document.images].every(img => img.complete))
       if (width === 375) await shot(before, `launch-screen-${ready.slice(1)}`)
       const drawn = await boxes(before, shell)
+      expect(drawn.filter(box => box.endsWith('missing'))).toEqual([])
       await before.context().close()
 
-      const after = await launch(stored, true, width)
+      const after = await launch(stored, true, width, path)
       await waitForApp(after)
       await after.waitForSelector(ready)
       expect(await after.locator('.q-launch').count()).toBe(0)
@@ -135,5 +148,77 @@ describe('the launch screen', () => {
     await expect.poll(() => opened.evaluate(() => location.pathname)).toBe('/pages/userModule/user-favorite')
     expect(await opened.locator('.q-launch').count()).toBe(0)
     await opened.context().close()
+  })
+})
+
+describe('a student tab opened by its address', () => {
+  test.each([
+    { tab: '我的课程', path: '/pages/tabbar/student-courses', code: /\/student-courses-[\w-]+\.js$/, asked: ['user/sign/getUserClass', 'user/sign/myVisit'], drawn: '#coming-title' },
+    { tab: '我的', path: '/pages/tabbar/student-user', code: /\/student-user-[\w-]+\.js$/, asked: ['user/sign/myPersonalData', 'appointment/order/list'], drawn: '.me__phone' },
+  ])('$tab: its first requests leave before its code has come, and the tab draws from them', async ({ path, code, asked, drawn }) => {
+    const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(({ token, id, role }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('uid', JSON.stringify(id))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', role }))
+    }, student)
+    // The tab's code is held until its requests have been seen.
+    let release = () => {}
+    const held = new Promise<void>(resolve => { release = resolve })
+    let codeAsked = false
+    await context.route(url => code.test(url.pathname), async r => {
+      codeAsked = true
+      await held
+      await r.continue()
+    })
+    const sent: string[] = []
+    const page = await context.newPage()
+    page.on('request', request => {
+      const api = new URL(request.url()).pathname.split('/api/teacher/')[1]
+      if (api) sent.push(api)
+    })
+    await page.goto(svc.origin + path)
+    await expect.poll(() => codeAsked && asked.every(api => sent.includes(api))).toBe(true)
+    expect(await page.locator('.q-launch').count()).toBe(1) // the tab's code has not come
+    release()
+    await waitForApp(page)
+    await page.waitForSelector(drawn)
+    // the tab took those replies: nothing asked twice
+    expect(sent.filter(api => asked.includes(api)).sort()).toEqual([...asked].sort())
+    await context.close()
+  })
+})
+
+describe('the code fetched ahead for the next tap', () => {
+  test('waits until the first screen’s pictures have come, then comes', async () => {
+    const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
+    const course = await svc.db.selectFrom('course').select('id').where('name', '=', '趣味编程班').executeTakeFirstOrThrow()
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(({ token, id, role }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('uid', JSON.stringify(id))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', role }))
+    }, student)
+    // Every picture is held: the course's first picture among them.
+    let release = () => {}
+    const held = new Promise<void>(resolve => { release = resolve })
+    await context.route(() => true, async (r, request) => {
+      if (request.resourceType() === 'image') await held
+      await r.continue()
+    })
+    const page = await context.newPage()
+    let drawn = false
+    const codeAfterDrawn: string[] = []
+    page.on('request', request => { if (drawn && request.url().endsWith('.js')) codeAfterDrawn.push(request.url()) })
+    await page.goto(`${svc.origin}/pages/siteModule/course-details?id=${course.id}`)
+    await page.waitForSelector('.detail__price h2')
+    drawn = true
+    // the browser goes idle with the screen drawn and its pictures still on their way
+    await page.evaluate(() => new Promise(resolve => requestIdleCallback(() => setTimeout(resolve, 500))))
+    expect(codeAfterDrawn).toEqual([])
+    release()
+    await expect.poll(() => codeAfterDrawn.some(url => /\/course-order-[\w-]+\.js$/.test(url)), { timeout: 15_000 }).toBe(true)
+    await context.close()
   })
 })

@@ -66,6 +66,8 @@ describe('a first request leaves with the page’s code', { timeout: 20_000 }, (
     { route: '我的订单', url: async () => '/pages/userModule/user-order?status=0', asked: ['appointment/order/list'], drawn: '.orders__empty, .order-card__item' },
     { route: 'the site list', url: async () => '/pages/siteModule/site-list', asked: ['merchant/getSite'], drawn: '.site-card__name' },
     { route: 'city selection', url: async () => '/pages/siteModule/select-city', asked: [CITY_TABLE_URL], drawn: '.select-city__index li' },
+    { route: 'the student’s 我的课程', url: async () => '/pages/tabbar/student-courses', asked: ['user/sign/getUserClass', 'user/sign/myVisit'], drawn: '#coming-title' },
+    { route: 'the student’s 我的', url: async () => '/pages/tabbar/student-user', asked: ['user/sign/myPersonalData', 'appointment/order/list'], drawn: '.me__name' },
   ])('$route', async ({ url, asked, drawn }) => {
     registerFirstRequests(FIRST_REQUESTS)
     const code = heldCode()

@@ -6,6 +6,7 @@ import { startCatalogue } from './components/course-catalogue/catalogue-request.
 import { loadCityTable } from './components/select-city/city-table.ts'
 import { kindOf } from './pages/siteModule/arrangement-details.ts'
 import { requestCourse } from './pages/siteModule/course-request.ts'
+import { STUDENT_TAB_REQUESTS } from './pages/tabbar/student-tabs-request.ts'
 import { requestFirstSites } from './pages/siteModule/site-list-request.ts'
 import { filterOf, requestOrders } from './pages/userModule/order-list-request.ts'
 import type { FirstRequest } from './platform/first-request.ts'
@@ -22,6 +23,7 @@ export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
   'pages/siteModule/site-list': () => requestFirstSites(),
   'pages/siteModule/select-city': () => loadCityTable(),
   'pages/tabbar/student-home': () => (globalData.isLog ? startCatalogue() : undefined),
+  ...STUDENT_TAB_REQUESTS,
   'pages/userModule/user-order': query => (globalData.isLog ? requestOrders(filterOf(query.status), 1) : undefined),
   'pages/userModule/user-reserve': () => {
     if (!globalData.isLog) return undefined

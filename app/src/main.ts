@@ -19,13 +19,24 @@ import { buildUrl, parseUrl } from './platform/url.ts'
 import { startSchedule } from './pages/tabbar/schedule-request.ts'
 import { startCatalogue } from './components/course-catalogue/catalogue-request.ts'
 import { registerFirstRequests, startFirstRequest } from './platform/first-request.ts'
+import { firstScreenSettled } from './first-screen.ts'
 import Root from './Root.vue'
+
+/** How long the code for the next tap waits at most for the first screen's pictures. */
+const PREFETCH_HOLD_MS = 5000
 
 launch()
 // Pages size themselves against the bars in CSS.
 document.documentElement.style.setProperty('--q-nav-height', `calc(${globalData.navHeight} * var(--rpx))`)
 document.documentElement.style.setProperty('--q-safe-bottom', `calc(${globalData.safeAreaInsets} * var(--rpx))`)
-const stack = new PageStack(appPageLoaders, startFirstRequest)
+// The launch's first request, which the code fetched ahead for the next tap waits behind.
+let launching = true
+let firstReply: Promise<unknown> | undefined
+const stack = new PageStack(appPageLoaders, (route, query) => {
+  const reply = startFirstRequest(route, query)
+  if (launching) firstReply ??= reply
+  return reply
+})
 setStack(stack)
 
 // A reload opens the page in the address; the bare address opens the entry page.
@@ -44,7 +55,7 @@ const first = atEntry && !globalData.isLog ? '/' + SIGN_IN_ROUTE + '?is_index=tr
 const firstRoute = parseUrl(first).route
 if (!globalData.isLog) void appPageLoaders.get(SIGN_IN_ROUTE)?.()
 else if (firstRoute === 'pages/tabbar/index' && !isStudentSession() && platform.storage.get(config.CACHE_UID) !== '') startSchedule()
-else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) void startCatalogue()
+else if ('/' + firstRoute === STUDENT_HOME && isStudentSession()) firstReply = startCatalogue()
 
 // A page deeper in, opened by its address, gets the first request its first load would ask for
 // as its code sets out, as a tap opening it would.
@@ -62,16 +73,19 @@ const opened = starters.then(() => stack.relaunch(first)).then(() => false, asyn
   return true
 })
 void opened.then(unavailable => {
+  launching = false
   bindHistory(stack)
   createApp(Root).mount('#app')
   if (unavailable) platform.dialogs.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
   // The dialogs, the facilities a tap needs, the first requests of the pages a tap opens and those
-  // pages' code are not needed to draw this screen; fetch them once it stands.
+  // pages' code are not needed to draw this screen; fetch them once it stands, the pages' code
+  // once its pictures have come too.
   setTimeout(() => {
     void loadDialogs()
     void fetchSoon()
     void import('./first-requests.ts').then(m => registerFirstRequests(m.FIRST_REQUESTS), () => undefined)
-    void Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')])
+    void firstScreenSettled(firstReply, PREFETCH_HOLD_MS)
+      .then(() => Promise.all([import('./platform/prefetch.ts'), import('virtual:page-links')]))
       .then(([{ prefetchLinkedPages }, links]) => prefetchLinkedPages(stack, links.default, appPageLoaders))
   }, 0)
 })
