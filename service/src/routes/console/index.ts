@@ -10,6 +10,7 @@ import { consoleScheduleRoutes } from './schedule.ts'
 import { consoleSessionRoutes } from './session.ts'
 import { consoleTeacherRoutes } from './teachers.ts'
 import { consoleStudentRoutes } from './students.ts'
+import { consoleSiteRoutes } from './sites.ts'
 
 export const consoleModules: readonly ConsoleModule[] = [
   consoleSessionRoutes,
@@ -21,4 +22,5 @@ export const consoleModules: readonly ConsoleModule[] = [
   consoleStudentRoutes,
   consoleOrderRoutes,
   consoleScheduleRoutes,
+  consoleSiteRoutes,
 ]
