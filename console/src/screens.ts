@@ -23,5 +23,9 @@ export const SCREENS: readonly Screen[] = [
   { path: 'orders', title: '订单', load: () => import('./pages/orders.vue') },
   { path: 'orders/detail', title: '订单详情', load: () => import('./pages/order-detail.vue'), menu: false },
   { path: 'schedule', title: '排课总览', load: () => import('./pages/schedule.vue') },
+  { path: 'sites', title: '站点', load: () => import('./pages/sites.vue') },
+  { path: 'sites/edit', title: '编辑站点', load: () => import('./pages/site-edit.vue'), menu: false },
+  { path: 'sites/times', title: '就诊时间', load: () => import('./pages/site-times.vue'), menu: false },
+  { path: 'site-visits', title: '站点预约', load: () => import('./pages/site-visits.vue') },
   { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
 ]

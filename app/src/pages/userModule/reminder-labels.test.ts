@@ -20,6 +20,7 @@ describe('reminder labels', () => {
     ['6', '7', '预约取消提醒', '/pages/userModule/user-course-reserve?appointmentId=7'],
     // nothing to open: a kind without a record, or a record that is not named
     [3, 7, '其它提醒', null],
+    [8, 7, '站点预约取消提醒', null],
     [5, null, '预约成功提醒', null],
     [5, 0, '预约成功提醒', null],
   ])("a student's reminder of type %j about %j reads %j and opens %j", (type, related, label, target) => {

@@ -52,7 +52,12 @@ export const consoleSiteRoutes = defineConsoleRoutes({
 
   'sites/detail': consoleQuery({
     input: T.Object({ id: QueryId(true) }),
-    handle: async ({ input, deps }) => ok({ ...await siteRecord(deps.db, toId(input.id)!), ...await siteStaff(deps.db, toId(input.id)!) }),
+    handle: async ({ input, deps }) => ok(await siteRecord(deps.db, toId(input.id)!)),
+  }),
+
+  'sites/staff': consoleQuery({
+    input: T.Object({ siteId: QueryId(true) }),
+    handle: async ({ input, deps }) => ok(await siteStaff(deps.db, toId(input.siteId)!)),
   }),
 
   'sites/locate': consoleQuery({
