@@ -25,6 +25,7 @@ import * as m024 from './migrations/024_console_business.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
 import * as m030 from './migrations/030_console_sites.ts'
+import * as m031 from './migrations/031_site_questionnaire.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '028_rate_limit': m028,
   '029_picture_store': m029,
   '030_console_sites': m030,
+  '031_site_questionnaire': m031,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

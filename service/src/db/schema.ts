@@ -195,6 +195,7 @@ export interface DB {
   site_time: SiteTimeTable
   patient: PatientTable
   site_appointment: SiteAppointmentTable
+  site_questionnaire: SiteQuestionnaireTable
   course_category: CourseCategoryTable
   collection: CollectionTable
   pre_order: PreOrderTable
@@ -604,6 +605,16 @@ export interface SiteAppointmentTable {
   treatment_images: Generated<string>
   /** Set when the account deleted the appointment from its list. */
   deleted_at: number | null
+  created_at: number
+}
+
+/** An account's answers to the questionnaire after a finished site visit; one per visit. */
+export interface SiteQuestionnaireTable {
+  id: Generated<number>
+  appointment_id: number
+  account_id: number
+  /** JSON array of { title, value }. */
+  answers: string
   created_at: number
 }
 

@@ -8,6 +8,7 @@ import { CODES } from '@quillora/contract'
 import { DEMO_PATIENT_ID_CARD } from '../../db/seed-sites.ts'
 import { TIME_TEXTS } from '../../domain/console-site-times.ts'
 import { VISIT_TEXTS } from '../../domain/console-site-visits.ts'
+import { QUESTIONNAIRE_TEXTS } from '../../domain/site-questionnaires.ts'
 import { addDays, shanghaiDate } from '../../domain/time.ts'
 import { callApi, callConsole, startTestService, type TestService } from '../../testing.ts'
 
@@ -130,6 +131,15 @@ describe('the desk of a day', () => {
     expect(visits.data).toEqual([expect.objectContaining({ id: booking.data.appointmentId, state: 2, result: result.result, time: '09:00-10:00' })])
     const details = await phone('appointment/details/listOrderNumber', { orderNumber: booking.data.orderNumber }, 'GET')
     expect(details.data).toMatchObject({ appointmentState: 2, treatmentResult: result.result, treatmentImages: result.images, qrCodeImage: '' })
+    // The questionnaire after it: once, listed on the desk's day.
+    const answers = [{ title: '您对本次就诊满意吗', value: '满意' }, { title: '其他建议', value: '希望增加周末时段, "早上"' }]
+    expect(await phone('user/sign/questionnaire', { orderNumber: booking.data.orderNumber, answers })).toMatchObject({ code: CODES.ok })
+    expect(await phone('user/sign/questionnaire', { orderNumber: booking.data.orderNumber, answers })).toMatchObject({ message: QUESTIONNAIRE_TEXTS.twice })
+    expect((await call('sites/questionnaires', { siteId: String(siteId), date: day }, 'GET')).data).toEqual({
+      questions: answers.map(a => a.title),
+      rows: [expect.objectContaining({ patientName: '林小雨', time: '09:00-10:00', answers: answers.map(a => a.value) })],
+    })
+    expect((await call('sites/questionnaires', { siteId: String(otherSiteId), date: day }, 'GET')).data).toEqual({ questions: [], rows: [] })
     const actions = await svc.db.selectFrom('audit_log').select('action').where('record_kind', '=', 'site_visit').where('record_id', '=', booking.data.appointmentId).orderBy('id').execute()
     expect(actions.map(a => a.action)).toEqual(['site.visit.checkin', 'site.visit.finish'])
     await setClock(START)
@@ -145,6 +155,7 @@ describe('the desk of a day', () => {
     expect(await call('sites/visits/missed', { siteId, id })).toMatchObject({ code: CODES.ok })
     expect(await call('sites/visits/check-in', { siteId, date: day, code: await codeOf(id) })).toMatchObject({ message: VISIT_TEXTS.missed })
     expect(await phone('user/sign/finishAppointment', { appointmentId: id })).toMatchObject({ message: '该预约当前不能确认完成' })
+    expect(await phone('user/sign/questionnaire', { orderNumber: booking.data.orderNumber, answers: [{ title: '满意吗', value: '是' }] })).toMatchObject({ message: QUESTIONNAIRE_TEXTS.notDone })
     await setClock(START)
   })
 })

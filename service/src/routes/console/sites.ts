@@ -7,6 +7,7 @@ import { addTime, addWeeklyTimes, listTimes, removeTime } from '../../domain/con
 import { checkInByCode, dayVisits, finishVisit, markMissed } from '../../domain/console-site-visits.ts'
 import { listConsoleSites, removeDoctor, removeService, saveDoctor, saveService, saveSite, siteRecord, siteStaff } from '../../domain/console-sites.ts'
 import { toId } from '../../domain/identity.ts'
+import { dayQuestionnaires } from '../../domain/site-questionnaires.ts'
 import { consoleCommand, consoleQuery, defineConsoleRoutes } from '../../http/console-registry.ts'
 import { ok } from '../../http/registry.ts'
 import { QueryId } from './list-fields.ts'
@@ -148,6 +149,11 @@ export const consoleSiteRoutes = defineConsoleRoutes({
   'sites/visits': consoleQuery({
     input: T.Object({ siteId: QueryId(true), date: DateText() }),
     handle: async ({ input, deps }) => ok(await dayVisits(deps.db, toId(input.siteId)!, input.date, deps.now())),
+  }),
+
+  'sites/questionnaires': consoleQuery({
+    input: T.Object({ siteId: QueryId(true), date: DateText() }),
+    handle: async ({ input, deps }) => ok(await dayQuestionnaires(deps.db, toId(input.siteId)!, input.date)),
   }),
 
   'sites/visits/check-in': consoleCommand({
