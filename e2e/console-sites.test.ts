@@ -2,7 +2,9 @@
 // with a service and makes its visiting times by a weekly pattern (a second run makes none); a
 // student books one on the phone; at the desk another site's code is refused, the student's code
 // checks the visit in, and the visit is finished with a result and a picture, which the student
-// reads under 诊疗结果. Every new screen is looked at and checked with axe.
+// reads under 诊疗结果; the questionnaire the student then answers is listed at the desk and
+// exported as CSV. Every new screen is looked at and checked with axe.
+import { readFile } from 'node:fs/promises'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
@@ -195,8 +197,24 @@ describe('a site\'s visiting times, booked on the phone and worked at the desk',
     await top(sp).getByRole('button', { name: '诊疗结果图片1' }).waitFor()
     await shot(sp, 'console-site-visit-result-phone')
     await expectAccessible(sp, 'console-site-visit-result-phone')
+
+    // The questionnaire after it, answered on the phone, listed at the desk and exported.
+    await top(sp).getByRole('button', { name: '填写就诊问卷 >' }).click()
+    await atRoute(sp, '/pages/userModule/questionnaire')
+    await top(sp).getByPlaceholder('请输入', { exact: true }).fill('希望增加周末时段, "上午"')
+    await top(sp).getByRole('button', { name: '确认提交' }).click()
+    await atRoute(sp, '/pages/userModule/commit-status')
     expect(student.errors).toEqual([])
     await student.context.close()
+    await page.reload()
+    const answers = page.locator('.questionnaires .el-table__row').filter({ hasText: '林小雨' })
+    await answers.filter({ hasText: '希望增加周末时段, "上午"' }).waitFor()
+    await look(page, 'console-site-questionnaires')
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
+    const csv = await readFile((await download.path())!, 'utf8')
+    expect(csv.startsWith('\uFEFF就诊人,时间,服务,提交时间,')).toBe(true)
+    expect(csv).toContain('"希望增加周末时段, ""上午"""')
+    expect(download.suggestedFilename()).toBe(`问卷-${SITE}-${tomorrow}.csv`)
 
     await page.getByRole('menuitem', { name: '操作日志' }).click()
     const actions = () => page.locator('.el-table__row td:nth-child(3)').allTextContents()
