@@ -54,13 +54,8 @@ async function look(page: Page, name: string) {
   await expectAccessible(page, name)
 }
 
-async function choose(page: Page, select: string, option: string | RegExp) {
-  await page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: select }) }).click()
-  await page.getByRole('option', { name: option }).first().click()
-}
-
 async function studentPhone(path: string) {
-  const phone = await openPhone(browser, svc, { width: 375 })
+  const phone = await openPhone(browser, svc)
   const token = await svc.signIn(svc.student.phone)
   await phone.page.evaluate(([t, id, mobile]) => {
     localStorage.setItem('TOKEN', JSON.stringify(t))
