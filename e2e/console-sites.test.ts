@@ -133,6 +133,8 @@ describe('a site\'s visiting times, booked on the phone and worked at the desk',
     const sp = student.page
     await top(sp).getByText('营业时间：周一至周六 08:30-17:30').waitFor()
     await top(sp).getByText('地铁4号线龙华站A出口步行5分钟').waitFor()
+    await shot(sp, 'console-site-details-phone')
+    await expectAccessible(sp, 'console-site-details-phone')
     await top(sp).getByRole('button', { name: '立即预约' }).click()
     await atRoute(sp, '/pages/siteModule/service-items')
     await top(sp).getByRole('button', { name: SERVICE }).click()
