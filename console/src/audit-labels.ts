@@ -22,6 +22,20 @@ export const ACTION_LABELS: Record<string, string> = {
   'question.show': '恢复显示提问',
   'answer.hide': '隐藏回答',
   'answer.show': '恢复显示回答',
+  'site.create': '添加站点',
+  'site.update': '编辑站点',
+  'site.doctor.create': '添加站点医生',
+  'site.doctor.update': '编辑站点医生',
+  'site.doctor.remove': '删除站点医生',
+  'site.service.create': '添加站点服务',
+  'site.service.update': '编辑站点服务',
+  'site.service.remove': '删除站点服务',
+  'site.time.create': '添加就诊时间',
+  'site.time.pattern': '按周添加就诊时间',
+  'site.time.remove': '删除就诊时间',
+  'site.visit.checkin': '站点预约签到',
+  'site.visit.finish': '站点预约完成',
+  'site.visit.missed': '站点预约未履约',
 }
 
 export const KIND_LABELS: Record<string, string> = {
@@ -35,6 +49,8 @@ export const KIND_LABELS: Record<string, string> = {
   feedback: '意见反馈',
   question: '学生提问',
   answer: '提问回答',
+  site: '站点',
+  site_visit: '站点预约',
 }
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key

@@ -18,6 +18,7 @@ export const {
   cancelAppointment,
   deleteAppointment,
   finishAppointment,
+  saveQuestionnaire,
   punchTheClock,
   getOrderList,
   getPatientList,

@@ -20,6 +20,7 @@ export const user = {
   cancelAppointment: e('cancelAppointment', 'POST', 'user/sign/cancelAppointment'),
   deleteAppointment: e('deleteAppointment', 'POST', 'user/sign/deleteAppointment'),
   finishAppointment: e('finishAppointment', 'POST', 'user/sign/finishAppointment'),
+  saveQuestionnaire: e('saveQuestionnaire', 'POST', 'user/sign/questionnaire'),
   punchTheClock: e('punchTheClock', 'POST', 'user/sign/punchTheClock'),
   getOrderList: e('getOrderList', 'GET', 'user/sign/list'),
   getPatientList: e('getPatientList', 'GET', 'user/sign/patient/list', na),

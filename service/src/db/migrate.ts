@@ -26,6 +26,8 @@ import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
 import * as m034 from './migrations/034_feedback_inbox_moderation.ts'
 import * as m037 from './migrations/037_calendar_feed.ts'
+import * as m030 from './migrations/030_console_sites.ts'
+import * as m031 from './migrations/031_site_questionnaire.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -52,6 +54,8 @@ const migrations: Record<string, Migration> = {
   '029_picture_store': m029,
   '034_feedback_inbox_moderation': m034,
   '037_calendar_feed': m037,
+  '030_console_sites': m030,
+  '031_site_questionnaire': m031,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -195,6 +195,7 @@ export interface DB {
   site_time: SiteTimeTable
   patient: PatientTable
   site_appointment: SiteAppointmentTable
+  site_questionnaire: SiteQuestionnaireTable
   course_category: CourseCategoryTable
   collection: CollectionTable
   pre_order: PreOrderTable
@@ -549,6 +550,11 @@ export interface SiteTable {
   environment_images: Generated<string>
   equipment_images: Generated<string>
   created_at: number
+  /** 1 listed and bookable on the phone, 0 off. */
+  enabled: Generated<number>
+  opening_hours: Generated<string>
+  /** Rich introduction, stored as the rich-text cleaner leaves it. */
+  intro_html: Generated<string>
 }
 
 export interface SiteDoctorTable {
@@ -577,6 +583,8 @@ export interface SiteTimeTable {
   ends_at: number
   capacity: number
   booked: Generated<number>
+  /** Set when an operator withdrew the time; its appointments keep naming it. */
+  removed_at: Generated<number | null>
 }
 
 /** A person the account books visits for. */
@@ -620,8 +628,20 @@ export interface SiteAppointmentTable {
   finished_at: number | null
   treatment_result: Generated<string>
   result_at: number | null
+  /** JSON array of the result's picture addresses. */
+  treatment_images: Generated<string>
   /** Set when the account deleted the appointment from its list. */
   deleted_at: number | null
+  created_at: number
+}
+
+/** An account's answers to the questionnaire after a finished site visit; one per visit. */
+export interface SiteQuestionnaireTable {
+  id: Generated<number>
+  appointment_id: number
+  account_id: number
+  /** JSON array of { title, value }. */
+  answers: string
   created_at: number
 }
 

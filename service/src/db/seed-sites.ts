@@ -91,7 +91,7 @@ async function addTimes(trx: Transaction<DB>, date: string): Promise<void> {
     begins_at: shanghaiInstant(date, begin).getTime(),
     ends_at: shanghaiInstant(date, end).getTime(),
     capacity: PLACES_PER_TIME,
-  })))).onConflict(oc => oc.columns(['service_id', 'slot']).doNothing()).execute()
+  })))).onConflict(oc => oc.columns(['service_id', 'slot']).where('removed_at', 'is', null).doNothing()).execute()
 }
 
 /** The demo student's own card number, with a valid check character. */

@@ -20,6 +20,8 @@ export const REMIND_BOOKING_CANCELLED = 6
 export const REMIND_PAID = 7
 /** The platform's reply to a teacher's or a student's feedback; the reminder carries the reply. */
 export const REMIND_FEEDBACK_REPLY = 8
+/** A site withdrew a time a patient had booked; the reminder is about the appointment. */
+export const REMIND_VISIT_CANCELLED = 9
 
 // Both roles' reminder screens read it, page by page.
 // A paid order's reminder brings the order's number, by which the order screens open it.

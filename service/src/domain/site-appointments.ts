@@ -26,7 +26,7 @@ export const SITE_TEXTS = {
   notDeletable: '该预约当前不能删除',
 } as const
 
-/** 0 booked, 1 missed (booked and the time is over), 2 done, 3 checked in, 4 cancelled. */
+/** 0 booked, 1 missed (booked and the time is over, or marked 未履约 at the site), 2 done, 3 checked in, 4 cancelled. */
 export const APPOINTMENT_STATES = { booked: 0, missed: 1, done: 2, checkedIn: 3, cancelled: 4 } as const
 
 export interface VisitRequest {
@@ -46,10 +46,10 @@ const newOrderNumber = (now: Date) => `SV${shanghaiDate(now).replace(/-/g, '')}$
 export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitRequest, now: Date) {
   const service = await db.selectFrom('site_service as s').innerJoin('site as m', 'm.id', 's.site_id')
     .select(['s.name as serviceName', 'm.name as merchantName', 'm.address', 'm.phone', 'm.lat', 'm.lng'])
-    .where('s.id', '=', r.serviceId).where('s.site_id', '=', r.merchantId).executeTakeFirst()
+    .where('s.id', '=', r.serviceId).where('s.site_id', '=', r.merchantId).where('m.enabled', '=', 1).executeTakeFirst()
   if (!service) return refuse(SITE_TEXTS.noService, CODES.notFound)
   const time = await db.selectFrom('site_time').select(['id', 'ends_at'])
-    .where('service_id', '=', r.serviceId).where('slot', '=', r.timeSlot).executeTakeFirst()
+    .where('service_id', '=', r.serviceId).where('slot', '=', r.timeSlot).where('removed_at', 'is', null).executeTakeFirst()
   if (!time) return refuse(SITE_TEXTS.noTime, CODES.notFound)
   const at = now.getTime()
 
@@ -61,6 +61,7 @@ export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitReque
     const taken = await trx.updateTable('site_time')
       .set(eb => ({ booked: eb('booked', '+', 1) }))
       .where('id', '=', time.id)
+      .where('removed_at', 'is', null)
       .where('ends_at', '>', at)
       .where(eb => eb('booked', '<', eb.ref('capacity')))
       .executeTakeFirst()
@@ -81,6 +82,16 @@ export async function bookVisit(db: Kysely<DB>, accountId: number, r: VisitReque
       merchantAddress: service.address, merchantPhone: service.phone, latitude: service.lat, longitude: service.lng,
     }
   })
+}
+
+/** A JSON array of picture addresses as stored; anything else reads as none. */
+export function picturesOf(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json || '[]')
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
 }
 
 const stamp = (ms: number | null): string => (ms === null ? '' : `${shanghaiDate(new Date(ms))} ${shanghaiTime(new Date(ms))}`)
@@ -107,7 +118,9 @@ export async function listAppointments(db: Kysely<DB>, accountId: number, filter
   let query = appointmentQuery(db, accountId)
   const { booked, missed } = APPOINTMENT_STATES
   if (filter.state === booked) query = query.where('a.state', '=', booked).where('t.ends_at', '>', at)
-  else if (filter.state === missed) query = query.where('a.state', '=', booked).where('t.ends_at', '<=', at)
+  else if (filter.state === missed) {
+    query = query.where(eb => eb.or([eb('a.state', '=', missed), eb.and([eb('a.state', '=', booked), eb('t.ends_at', '<=', at)])]))
+  }
   else if (filter.state !== undefined) query = query.where('a.state', '=', filter.state)
   const rows = await query
     .select([
@@ -143,7 +156,7 @@ async function qrCodeOf(code: string): Promise<string> {
 export async function appointmentDetails(db: Kysely<DB>, accountId: number, orderNumber: string, now: Date) {
   const a = await appointmentQuery(db, accountId)
     .select([
-      'a.id', 'a.state', 'a.finished_at', 'a.checked_in_at', 'a.created_at', 'a.treatment_result', 'a.result_at', 'a.code',
+      'a.id', 'a.state', 'a.finished_at', 'a.checked_in_at', 'a.created_at', 'a.treatment_result', 'a.treatment_images', 'a.result_at', 'a.code',
       'a.patient_name', 'a.id_card', 'a.user_phone', 'a.illness_describe', 'a.order_number',
       't.slot', 't.ends_at', 's.id as serviceId', 's.name as serviceName', 's.department',
       'm.id as merchantId', 'm.name as merchantName', 'm.phone as merchantPhone', 'm.address as merchantAddress',
@@ -161,6 +174,7 @@ export async function appointmentDetails(db: Kysely<DB>, accountId: number, orde
     timeSlot: a.slot,
     createTime: stamp(a.created_at),
     treatmentResult: a.treatment_result,
+    treatmentImages: picturesOf(a.treatment_images),
     doctorWriteVisitResultsTimess: stamp(a.result_at),
     // The code signs a visit in at the site: only a booked visit has one to show.
     qrCodeImage: state === APPOINTMENT_STATES.booked ? await qrCodeOf(a.code) : '',
@@ -200,7 +214,8 @@ async function moveState(db: Kysely<DB>, id: number, from: number, set: { state:
 export async function finishAppointment(db: Kysely<DB>, accountId: number, id: number, now: Date): Promise<void> {
   const a = await ownAppointment(db, accountId, id)
   const shown = shownState(a.state, a.ends_at, now)
-  if (shown !== APPOINTMENT_STATES.missed && shown !== APPOINTMENT_STATES.checkedIn) refuse(SITE_TEXTS.notFinishable)
+  // A visit the site marked 未履约 stays so; only one left unmarked may still be confirmed.
+  if (a.state === APPOINTMENT_STATES.missed || (shown !== APPOINTMENT_STATES.missed && shown !== APPOINTMENT_STATES.checkedIn)) refuse(SITE_TEXTS.notFinishable)
   await moveState(db, id, a.state, { state: APPOINTMENT_STATES.done, finished_at: now.getTime() }, SITE_TEXTS.notFinishable)
 }
 

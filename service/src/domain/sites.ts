@@ -10,6 +10,9 @@ import { ServiceError } from './errors.ts'
 import { containsPattern, type PageWindow } from './paging.ts'
 import { addDays, shanghaiDate, shanghaiInstant } from './time.ts'
 
+/** A site that does not exist or is off reads the same to the phone. */
+export const SITE_GONE = '站点不存在'
+
 export interface SiteFilter {
   keywords: string
   city: string
@@ -31,7 +34,7 @@ export interface SiteRow {
 export const kilometres = (from: LatLng, to: LatLng): number => Math.round(distanceMetres(from, to) / 10) / 100
 
 export async function listSites(db: Kysely<DB>, filter: SiteFilter, window: PageWindow): Promise<SiteRow[]> {
-  let query = db.selectFrom('site').select(['id', 'name', 'image', 'description', 'phone', 'lat', 'lng'])
+  let query = db.selectFrom('site').select(['id', 'name', 'image', 'description', 'phone', 'lat', 'lng']).where('enabled', '=', 1)
   if (filter.city) query = query.where('city', '=', filter.city)
   if (filter.keywords) query = query.where(sql<boolean>`name like ${containsPattern(filter.keywords)} escape '\\'`)
   const from = filter.from
@@ -58,8 +61,8 @@ const pictures = (json: string): { imageUrl: string }[] => {
 }
 
 export async function siteDetails(db: Kysely<DB>, id: number) {
-  const site = await db.selectFrom('site').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!site) throw new ServiceError(CODES.notFound, '站点不存在')
+  const site = await db.selectFrom('site').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
+  if (!site) throw new ServiceError(CODES.notFound, SITE_GONE)
   const doctors = await db.selectFrom('site_doctor').select(['real_name', 'image']).where('site_id', '=', id).orderBy('sort').orderBy('id').execute()
   return {
     id: site.id,
@@ -79,6 +82,8 @@ export async function siteDetails(db: Kysely<DB>, id: number) {
     equipmentImages: pictures(site.equipment_images),
     latitude: site.lat,
     longitude: site.lng,
+    openingHours: site.opening_hours,
+    merchantIntro: site.intro_html,
   }
 }
 
@@ -90,14 +95,14 @@ export const VISIT_DAYS_AHEAD = 7
  * come in the next days and the places left in each; a time that is full stays listed as full.
  */
 export async function siteServices(db: Kysely<DB>, siteId: number, now: Date) {
-  const site = await db.selectFrom('site').select(['id', 'name']).where('id', '=', siteId).executeTakeFirst()
-  if (!site) throw new ServiceError(CODES.notFound, '站点不存在')
+  const site = await db.selectFrom('site').select(['id', 'name']).where('id', '=', siteId).where('enabled', '=', 1).executeTakeFirst()
+  if (!site) throw new ServiceError(CODES.notFound, SITE_GONE)
   const services = await db.selectFrom('site_service').select(['id', 'department', 'name']).where('site_id', '=', siteId).orderBy('id').execute()
   const at = now.getTime()
   const until = shanghaiInstant(addDays(shanghaiDate(now), VISIT_DAYS_AHEAD + 1)).getTime()
   const times = services.length
     ? await db.selectFrom('site_time').select(['service_id', 'slot', 'begins_at', 'capacity', 'booked'])
-      .where('service_id', 'in', services.map(s => s.id)).where('ends_at', '>', at).where('begins_at', '<', until)
+      .where('service_id', 'in', services.map(s => s.id)).where('removed_at', 'is', null).where('ends_at', '>', at).where('begins_at', '<', until)
       .orderBy('begins_at').orderBy('id').execute()
     : []
   return {

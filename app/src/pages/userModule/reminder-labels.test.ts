@@ -22,6 +22,7 @@ describe('reminder labels', () => {
     [3, 7, '其它提醒', null],
     // the reply is the reminder's own text: there is nothing more to open
     [8, 7, '反馈回复提醒', null],
+    [9, 7, '站点预约取消提醒', null],
     [5, null, '预约成功提醒', null],
     [5, 0, '预约成功提醒', null],
   ])("a student's reminder of type %j about %j reads %j and opens %j", (type, related, label, target) => {

@@ -8,7 +8,7 @@ export const remindLabel = (remindType: unknown): string => LABELS[Number(remind
 /** Only `isRead` 0 (or its text) is unread. */
 export const isUnread = (isRead: unknown): boolean => isRead !== null && isRead !== '' && Number(isRead) === 0
 
-const STUDENT_LABELS: Record<number, string> = { 4: '提问回复提醒', 5: '预约成功提醒', 6: '预约取消提醒', 7: '购买成功提醒', 8: '反馈回复提醒' }
+const STUDENT_LABELS: Record<number, string> = { 4: '提问回复提醒', 5: '预约成功提醒', 6: '预约取消提醒', 7: '购买成功提醒', 8: '反馈回复提醒', 9: '站点预约取消提醒' }
 
 /** A student's reminder's kind. */
 export const studentRemindLabel = (remindType: unknown): string => STUDENT_LABELS[Number(remindType)] ?? '其它提醒'

@@ -13,6 +13,7 @@ import { consoleTeacherRoutes } from './teachers.ts'
 import { consoleStudentRoutes } from './students.ts'
 import { consoleFeedbackRoutes } from './feedback.ts'
 import { consoleQuestionRoutes } from './questions.ts'
+import { consoleSiteRoutes } from './sites.ts'
 
 export const consoleModules: readonly ConsoleModule[] = [
   consoleSessionRoutes,
@@ -27,4 +28,5 @@ export const consoleModules: readonly ConsoleModule[] = [
   consoleReportRoutes,
   consoleFeedbackRoutes,
   consoleQuestionRoutes,
+  consoleSiteRoutes,
 ]
