@@ -3,31 +3,25 @@
 // signs in on the phone by SMS code and finds it in 我的课程; a student buys it; the operator
 // refunds it; the student's order reads refunded, the hours are gone, and the audit log lists each
 // step. Every business screen is looked at, and checked with axe, at 1280 and at 1024 wide.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { mondayOf } from '../service/src/domain/console-schedule.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { callConsole, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { callConsole } from '../service/src/testing.ts'
+import { expectAccessible, journey, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
 const COURSE = '尤克里里弹唱一对一'
 const TEACHER = { phone: '13500135077', realName: '周老师' }
 const ADDRESS = '滨海教学点'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 // One console session for the file: a number gets one sign-in code a minute.
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   ;({ page, errors } = await openConsole())
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 async function openConsole(): Promise<{ page: Page; errors: string[] }> {

@@ -1,28 +1,21 @@
 // The operators' console at 1280 × 800 against the real service: sign-in with both factors, the
 // frame and its screens, each one accessible and free of errors.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { hashPassword } from '../service/src/domain/password.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
 // One operator per journey: a number may be sent one sign-in code a minute.
 const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013', adding: '13600136014' }
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
   await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults, OPERATORS.adding].map((phone, i) => ({
     phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 async function openConsole(width = 1280): Promise<{ page: Page; errors: string[] }> {

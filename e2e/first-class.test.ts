@@ -6,14 +6,13 @@
 // joining as a student, buying the course through the sandbox and booking one of those times;
 // the class on the teacher's schedule home. Nothing of the demo is in the database at the end.
 import { spawn } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { REPO_ROOT } from '../service/src/config.ts'
 import { holdsDemoData } from '../service/src/db/seed.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { journey, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
 
 const HOUR = 3600_000
 const SECRETS = { MAP_KEY: 'school-map-key-0001', PAY_SANDBOX_SECRET: 'school-sandbox-secret-0001' }
@@ -36,20 +35,8 @@ const start = comingFriday()
 const offset = start - Date.now()
 const nextMonday = addDays(shanghaiDate(new Date(start)), 3)
 
-let browser: Browser
-let svc: TestService
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([
-    launchBrowser(),
-    // NODE_ENV=production with DEMO_DATA left unset: the demo is off.
-    startTestService({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) }),
-  ])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
+// NODE_ENV=production with DEMO_DATA left unset: the demo is off.
+const { browser, svc } = journey({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) })
 
 /** `npm run operator -- <args>` on the service's database, as a school runs it; resolves with its output. */
 function operatorCommand(...args: string[]): Promise<{ code: number | null; output: string }> {

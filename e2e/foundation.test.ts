@@ -1,19 +1,11 @@
 // A teacher signs in and sees the coming week: the foundation journeys on a phone.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { lastCode, startTestService } from '../service/src/testing.ts'
+import { clippedElements, expectAccessible, journey, openPhone, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 
 async function signInByPassword(page: Page, phone = svc.demo.phone, password = svc.demo.password) {

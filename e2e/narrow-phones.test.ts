@@ -3,11 +3,10 @@
 // details offering only what the service takes, clock-in's success tick, and filter tabs that
 // stay in view. Screenshots of each land in .e2e-artifacts/.
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { seedClockIn } from '../service/src/db/seed-teaching.ts'
-import { launchBrowser, openPhone, route, shot, top, watchErrors } from './harness.ts'
+import { journey, route, shot, top, watchErrors } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
@@ -18,15 +17,13 @@ const PHONES = [
   { width: 430, height: 932 },
 ] as const
 
-let browser: Browser
-let svc: TestService
+// The service's clock stands at 21:30 Shanghai time today: the day's classes are over.
+const offset = Date.parse(`${today}T21:30:00+08:00`) - Date.now()
+const { browser, svc, phone } = journey({ now: () => new Date(Date.now() + offset) })
 let address: { id: number; lat: number; lng: number }
 const classes = { heldThisMorning: 0, missedThisMorning: 0, tomorrow: 0 }
 
 beforeAll(async () => {
-  // The service's clock stands at 21:30 Shanghai time today: the day's classes are over.
-  const offset = Date.parse(`${today}T21:30:00+08:00`) - Date.now()
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
   address = await svc.db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
   classes.heldThisMorning = await addClass(today, '08:00', '09:00', '声乐一对一')
   await svc.db.transaction().execute(trx => seedClockIn(trx, {
@@ -34,10 +31,6 @@ beforeAll(async () => {
   }))
   classes.missedThisMorning = await addClass(today, '10:00', '11:00', '视唱练耳一对一')
   classes.tomorrow = await addClass(tomorrow, '10:00', '11:00', '吉他弹唱一对一')
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 /** A one-to-one class of the demo teacher at the first class address, with one student booked. */
@@ -61,15 +54,9 @@ function fixAtAddress() {
 }
 
 async function signedInPhone(viewport: { width: number; height: number }, zoom = 1) {
-  const phone = await openPhone(browser, svc, { viewport, zoom, geolocation: fixAtAddress() })
-  const { page } = phone
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
-  await top(page).locator('.cell').first().waitFor()
-  return phone
+  const signedIn = await phone('teacher', { viewport, zoom, geolocation: fixAtAddress() })
+  await top(signedIn.page).locator('.cell').first().waitFor()
+  return signedIn
 }
 
 /** A screenshot once toasts and page slides have settled. */

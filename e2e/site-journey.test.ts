@@ -3,22 +3,15 @@
 // for a city chosen by hand; the student's list of site appointments, a cancellation and no code.
 // Then every site screen at 320 and 375 px, looked at in .e2e-artifacts/ and checked with axe.
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { clippedElements, expectAccessible, journey, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 let token: string
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   token = await svc.signIn(svc.student.phone)
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 /** The WGS-84 fix a phone reports at 福田康复站 (kept in GCJ-02). */

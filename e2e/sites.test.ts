@@ -4,24 +4,17 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { slotText } from '../service/src/db/seed-sites.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 let token: string
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   token = await svc.signIn(svc.student.phone)
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 /** The WGS-84 fix a phone reports at a GCJ-02 point. */

@@ -2,31 +2,24 @@
 // booking lands on the teacher's schedule with a reminder, and a cancellation takes it off again
 // with the hour given back. Also the teacher directory with its picture viewer, and an
 // evaluation from an order to the student's own list.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { bookSlot } from '../service/src/domain/class-booking.ts'
 import { nextWeekDates } from '../service/src/domain/free-time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, top } from './harness.ts'
 
 const DAY = 24 * 3600_000
 // The service's calendar runs on a Friday, so next Monday lies within the schedule's seven days.
 const shanghaiWeekday = (ms: number) => new Date(ms + 8 * 3600_000).getUTCDay()
 const offset = ((5 - shanghaiWeekday(Date.now()) + 7) % 7) * DAY
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey({ now: () => new Date(Date.now() + offset) })
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
   // The seed's own classes of next week are called off, so that the slot offered clashes with none.
   const week = nextWeekDates(new Date(Date.now() + offset))
   await svc.db.updateTable('class_arrangement').set({ cancelled_at: Date.now(), cancel_reason: '调课' })
     .where('teacher_id', '=', svc.demo.teacherId).where('class_date', 'in', week).execute()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
