@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 import { lastCode, startTestService, type TestService, type TestServiceOptions } from '../service/src/testing.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -260,7 +260,7 @@ export const HOMES = { teacher: '/pages/tabbar/index', student: '/pages/tabbar/s
  * the role's home: by password for the demo accounts; by SMS code, and the consent, for a new number.
  */
 export async function signIn(page: Page, svc: TestService, who: Exclude<Who, null>): Promise<void> {
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
+  await reach(page, '/pages/wechat-login')
   if (typeof who === 'object') {
     await top(page).getByRole('button', { name: '手机号登录' }).click()
     await top(page).getByPlaceholder('请输入手机号').fill(who.newStudent)
@@ -275,7 +275,17 @@ export async function signIn(page: Page, svc: TestService, who: Exclude<Who, nul
     await top(page).getByPlaceholder('请输入密码').fill(account.password)
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
   }
-  await expect.poll(() => route(page)).toBe(who === 'teacher' ? HOMES.teacher : HOMES.student)
+  await reach(page, who === 'teacher' ? HOMES.teacher : HOMES.student)
+}
+
+/**
+ * Waits for the page to show `pathname`. Not `expect.poll`: the set-up runs in hooks too, where
+ * vitest has no `expect.poll`.
+ */
+async function reach(page: Page, pathname: string | { not: string }, timeout = 10_000): Promise<void> {
+  const wanted = typeof pathname === 'string' ? pathname : `anything but ${pathname.not}`
+  await page.waitForFunction(want => (typeof want === 'string' ? location.pathname === want : location.pathname !== want.not), pathname, { timeout })
+    .catch(async (error: Error) => { throw new Error(`the page is at ${await route(page).catch(() => '?')}, not ${wanted}: ${error.message}`) })
 }
 
 export interface ConsoleOptions {
@@ -345,7 +355,7 @@ export function journey(options: TestServiceOptions = {}): Journey {
         const pathname = new URL(path, svc.origin).pathname
         if (pathname !== (await route(phone.page))) {
           await phone.page.goto(new URL(path, svc.origin).href)
-          await expect.poll(() => route(phone.page)).toBe(pathname)
+          await reach(phone.page, pathname)
         }
       }
       return phone
@@ -356,9 +366,9 @@ export function journey(options: TestServiceOptions = {}): Journey {
       const { errors } = await watchErrors(page)
       await page.goto(svc.origin + '/console/')
       if (operator) {
-        await expect.poll(() => route(page)).toBe('/console/sign-in')
+        await reach(page, '/console/sign-in')
         await signInConsole(page, svc, operator.phone, operator.password)
-        await expect.poll(() => route(page)).not.toBe('/console/sign-in')
+        await reach(page, { not: '/console/sign-in' })
       }
       return { context, page, errors }
     },

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
 import { callApi } from '../service/src/testing.ts'
-import { journey, openPhone, shot, top, waitForApp, type Phone } from './harness.ts'
+import { journey, openPhone, shot, signIn, top, waitForApp, type Phone } from './harness.ts'
 import { screenFields, screenPath, type ScreenFields } from './screens.ts'
 
 type Fault = 'down' | 'html500' | 'malformed' | 'slow'
@@ -41,24 +41,15 @@ let teacher: Phone
 let student: Phone
 let studentFields: ScreenFields = {}
 
-async function signIn(page: Page, phone: string) {
-  await page.waitForURL(/\/pages\/wechat-login/)
-  await top(page).getByPlaceholder('请输入手机号').fill(phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForFunction(() => Object.keys(localStorage).some(k => k.includes('TOKEN')))
-}
-
 beforeAll(async () => {
   proxy = await startProxy(new URL(svc.origin))
   origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
   teacher = await openPhone(browser, { origin }, { geolocation: { latitude: 22.54, longitude: 114.06 } })
   await teacher.page.clock.install()
-  await signIn(teacher.page, svc.demo.phone)
-  await teacher.page.waitForURL(/\/pages\/tabbar\/index/)
+  await signIn(teacher.page, svc, 'teacher')
   student = await openPhone(browser, { origin }, { path: '/pages/wechat-login' })
   await student.page.clock.install()
-  await signIn(student.page, svc.student.phone)
+  await signIn(student.page, svc, 'student')
   studentFields = await studentScreenFields()
 })
 afterAll(async () => {
