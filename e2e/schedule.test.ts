@@ -3,6 +3,7 @@
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
+import { addClass, firstClassAddress, type ClassAddress } from './classes.ts'
 import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
 const HOUR = 60 * 60_000
@@ -12,10 +13,10 @@ const tomorrow = new Date(Date.now() + 32 * HOUR).toISOString().slice(0, 10)
 // The service's clock runs from 09:40 Shanghai time today, so today's 10:00 class is open for clock-in.
 const offset = Date.parse(`${today}T09:40:00+08:00`) - Date.now()
 const { svc, phone } = journey({ now: () => new Date(Date.now() + offset) })
-let address: { id: number; lat: number; lng: number }
+let address: ClassAddress
 
 beforeAll(async () => {
-  address = await svc.db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
+  address = await firstClassAddress(svc)
 })
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -24,20 +25,6 @@ async function calmShot(page: Page, name: string) {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
   await page.waitForTimeout(350)
   await shot(page, name)
-}
-
-/** A one-to-one class of the demo teacher at the first class address, with one student booked. */
-async function addClass(date: string, begin: string, end: string, courseName: string) {
-  const course = await svc.db.insertInto('course').values({
-    teacher_id: svc.demo.teacherId, name: courseName, class_category: 0, start_date: today, end_date: null,
-    intro_html: '<p>识谱、节奏与演奏，循序渐进。</p>', address_id: address.id, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  const { id } = await svc.db.insertInto('class_arrangement').values({
-    course_id: course.id, teacher_id: svc.demo.teacherId, class_date: date, begin_time: begin, end_time: end,
-    class_category: 0, address_id: address.id, classroom_name: '琴房B', clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  await svc.db.insertInto('booking').values({ arrangement_id: id, student_id: 1, created_at: Date.now(), cancelled_at: null }).execute()
-  return id
 }
 
 /** The WGS-84 fix a phone reports `metresNorth` of the class address (kept in GCJ-02). */
@@ -60,7 +47,7 @@ async function openCell(page: Page, scheduleId: number) {
 describe('clocking in on site', () => {
   test('schedule cell → details → clock-in inside the range → result mode 7 → "我的课程"', async () => {
     const name = '钢琴 & 乐理 #2'
-    const id = await addClass(today, '10:00', '11:00', name)
+    const id = await addClass(svc, address, today, today, '10:00', '11:00', name)
     const { page, errors, context } = await phone('teacher', { geolocation: fixNear(40) })
     await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
@@ -99,7 +86,7 @@ describe('clocking in on site', () => {
   })
 
   test('outside the range the screen says so, and pressing shows the service\'s refusal', async () => {
-    const id = await addClass(today, '10:00', '11:00', '视唱练耳一对一')
+    const id = await addClass(svc, address, today, today, '10:00', '11:00', '视唱练耳一对一')
     const { page, errors, context } = await phone('teacher', { geolocation: fixNear(1200) })
     await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
@@ -119,7 +106,7 @@ describe('clocking in on site', () => {
 
 describe('class arrangements', () => {
   test('cancelling a one-to-one class with a reason takes it off the schedule', async () => {
-    const id = await addClass(tomorrow, '15:00', '16:00', '吉他弹唱一对一')
+    const id = await addClass(svc, address, today, tomorrow, '15:00', '16:00', '吉他弹唱一对一')
     const { page, errors, context } = await phone('teacher')
     await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
@@ -225,7 +212,7 @@ describe('next week\'s free time', () => {
 
   test('a slot over a class already on the schedule is marked, warned of, and held once confirmed', async () => {
     const wednesday = nextWeekDay(2)
-    await addClass(wednesday, '10:30', '11:30', '视唱练耳加课')
+    await addClass(svc, address, today, wednesday, '10:30', '11:30', '视唱练耳加课')
     const { page, errors, context } = await phone('teacher')
     await top(page).locator('.cell').first().waitFor()
     await top(page).locator('.home__next-week').click()
