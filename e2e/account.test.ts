@@ -2,21 +2,13 @@
 // with pictures, the about, company and agreement pages, and the phone-number change.
 import { readFileSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot as shotNow, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { lastCode } from '../service/src/testing.ts'
+import { expectAccessible, journey, openPhone, route, shot as shotNow, signIn, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc, phone } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 /** A screenshot once page slides and dialog fades have finished, and the screen's accessibility check. */
 async function shot(page: Page, name: string) {
@@ -57,14 +49,6 @@ function picturePng(size: number, from: [number, number, number], to: [number, n
   ])
 }
 
-async function signIn(page: Page) {
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
-}
-
 async function openCentre(page: Page) {
   await page.locator('.page-tabbar__item', { hasText: '个人中心' }).click()
   await expect.poll(() => route(page)).toBe('/pages/tabbar/user')
@@ -85,7 +69,7 @@ describe('account pages', () => {
     page.on('request', request => {
       if (request.url().includes('/api/teacher/')) headers.push({ url: request.url(), token: request.headers()['authori-zation'] })
     })
-    await signIn(page)
+    await signIn(page, svc, 'teacher')
     await openCentre(page)
     expect(await top(page).locator('.me__name').textContent()).toBe('李老师')
     await shot(page, 'account-centre')
@@ -126,8 +110,7 @@ describe('account pages', () => {
   })
 
   test('an avatar picked and uploaded, with a new nickname, shows in the personal centre', async () => {
-    const { page, context, errors } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, context, errors } = await phone('teacher')
     await openCentre(page)
     await top(page).locator('.me__header').click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/personal-info')
@@ -156,8 +139,7 @@ describe('account pages', () => {
   })
 
   test('feedback with two pictures is sent and the form starts afresh', async () => {
-    const { page, context, errors } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, context, errors } = await phone('teacher')
     await openCentre(page)
     await top(page).getByRole('button', { name: '意见反馈' }).click()
     const chips = top(page).locator('.feedback__chip')
@@ -189,8 +171,7 @@ describe('account pages', () => {
   })
 
   test('about, company and an agreement whose injected script and handlers do nothing', async () => {
-    const { page, context, errors } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, context, errors } = await phone('teacher')
     await openCentre(page)
     await top(page).getByRole('button', { name: '关于平台' }).click()
     await top(page).getByText('Vendrik', { exact: true }).waitFor()
@@ -233,8 +214,7 @@ describe('account pages', () => {
 
   test('the phone number moves in two SMS-confirmed steps by its route', async () => {
     const newPhone = '13700000066'
-    const { page, context, errors } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, context, errors } = await phone('teacher')
     await page.goto(`${svc.origin}/pages/userModule/user-phone?phone=${svc.demo.phone}`)
     await top(page).locator('.change__current').waitFor()
     await top(page).getByRole('button', { name: '获取验证码' }).click()

@@ -1,21 +1,11 @@
 // The API reference page in a desktop browser: it draws every operation of the published document
 // under the service's security policy, and an operation opens to its fields and its reply.
 
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startTestService } from '../service/src/testing.ts'
-import { launchBrowser, shot, watchErrors } from './harness.ts'
+import { expect, test } from 'vitest'
+import { journey, shot, watchErrors } from './harness.ts'
 
-let browser: Browser
-let service: Awaited<ReturnType<typeof startTestService>>
+const { browser, svc: service } = journey({ appDist: null })
 
-beforeAll(async () => {
-  ;[browser, service] = await Promise.all([launchBrowser(), startTestService({ appDist: null })])
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
 
 test('the reference page lists every operation and opens one to its request and reply', async () => {
   const document = await (await fetch(service.origin + '/kechengyuyue/openapi.json')).json() as { paths: Record<string, object> }

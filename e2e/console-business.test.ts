@@ -3,47 +3,26 @@
 // signs in on the phone by SMS code and finds it in 我的课程; a student buys it; the operator
 // refunds it; the student's order reads refunded, the hours are gone, and the audit log lists each
 // step. Every business screen is looked at, and checked with axe, at 1280 and at 1024 wide.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { mondayOf } from '../service/src/domain/console-schedule.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { callConsole, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { callConsole } from '../service/src/testing.ts'
+import { expectAccessible, journey, openPhone, route, shot, smsCode, top } from './harness.ts'
 
 const COURSE = '尤克里里弹唱一对一'
 const TEACHER = { phone: '13500135077', realName: '周老师' }
 const ADDRESS = '滨海教学点'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc, phone, consoleWindow } = journey()
 // One console session for the file: a number gets one sign-in code a minute.
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-  ;({ page, errors } = await openConsole())
+  ;({ page, errors } = await consoleWindow())
 })
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
-
-async function openConsole(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const { errors } = await watchErrors(page)
-  await page.goto(svc.origin + '/console/')
-  await page.getByLabel('手机号').fill(svc.operator.phone)
-  await page.getByLabel('密码').fill(svc.operator.password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, svc.operator.phone, { since }))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.frame__name').waitFor()
-  return { page, errors }
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
 /** The screen once its loading mask is gone and Element Plus's transitions have ended. */
@@ -65,16 +44,6 @@ async function menu(page: Page, entry: string) {
 async function choose(page: Page, select: string, option: string | RegExp) {
   await page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: select }) }).click()
   await page.getByRole('option', { name: option }).first().click()
-}
-
-async function phone(number: string, password: string) {
-  const p = await openPhone(browser, svc)
-  await expect.poll(() => route(p.page)).toBe('/pages/wechat-login')
-  await top(p.page).getByPlaceholder('请输入手机号').fill(number)
-  await top(p.page).getByPlaceholder('请输入密码').fill(password)
-  await top(p.page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(p.page)).not.toBe('/pages/wechat-login')
-  return p
 }
 
 describe('the console business', () => {
@@ -140,7 +109,7 @@ describe('the console business', () => {
     await t.context.close()
 
     // A student buys it.
-    const s = await phone(svc.student.phone, svc.student.password)
+    const s = await phone('student')
     await s.page.goto(new URL(`/pages/siteModule/course-details?id=${course.id}`, svc.origin).href)
     await top(s.page).locator('.detail__price h2').filter({ hasText: COURSE }).waitFor()
     // The introduction as the editor wrote it, through both sanitisers.

@@ -1,66 +1,45 @@
 // The operators' console at 1280 × 800 against the real service: sign-in with both factors, the
 // frame and its screens, each one accessible and free of errors.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { hashPassword } from '../service/src/domain/password.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, signInConsole, smsCode, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc, consoleWindow } = journey()
 
 // One operator per journey: a number may be sent one sign-in code a minute.
 const OPERATORS = { frame: '13600136000', people: '13600136011', narrow: '13600136012', faults: '13600136013', adding: '13600136014' }
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
   await svc.db.insertInto('operator').values([OPERATORS.people, OPERATORS.narrow, OPERATORS.faults, OPERATORS.adding].map((phone, i) => ({
     phone, real_name: `运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
 })
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
-
-async function openConsole(width = 1280): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const { errors } = await watchErrors(page)
-  await page.goto(svc.origin + '/console/')
-  return { page, errors }
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent()
 const path = (page: Page) => page.evaluate(() => location.pathname)
 /** Waits out the toasts: axe would measure one while it fades. */
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
 
-/** Both factors: the number and password, then the code the service sent. */
-async function signIn(page: Page, phone = svc.operator.phone, password = svc.operator.password, look = false): Promise<void> {
-  await page.getByLabel('手机号').fill(phone)
-  await page.getByLabel('密码').fill(password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  const code = await smsCode(svc, phone, { since })
-  if (look) {
-    await page.getByText('验证码已发送至').waitFor()
-    await expectAccessible(page, '短信验证码')
-    await shot(page, 'console-sign-in-code')
-  }
-  await page.getByLabel('短信验证码').fill(code)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
 describe('the console', () => {
   test('signs in with password and SMS code, shows the frame, and signs out on the service', async () => {
-    const { page, errors } = await openConsole()
+    const { page, errors } = await consoleWindow({ operator: null })
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/sign-in')
     await expectAccessible(page, '登录')
     await shot(page, 'console-sign-in')
-    await signIn(page, svc.operator.phone, svc.operator.password, true)
+    // Both factors: the number and password, then the code the service sent.
+    await page.getByLabel('手机号').fill(svc.operator.phone)
+    await page.getByLabel('密码').fill(svc.operator.password)
+    const since = svc.outbox.length
+    await page.getByRole('button', { name: '下一步' }).click()
+    const code = await smsCode(svc, svc.operator.phone, { since })
+    await page.getByText('验证码已发送至').waitFor()
+    await expectAccessible(page, '短信验证码')
+    await shot(page, 'console-sign-in-code')
+    await page.getByLabel('短信验证码').fill(code)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => heading(page)).toBe('老师')
     await page.getByRole('menuitem', { name: '运营人员' }).click()
     await expect.poll(() => heading(page)).toBe('运营人员')
@@ -88,8 +67,7 @@ describe('the console', () => {
   })
 
   test('adds a teacher and an address, each step in the audit log; the teacher then signs in on the phone by SMS code', async () => {
-    const { page, errors } = await openConsole()
-    await signIn(page, OPERATORS.people)
+    const { page, errors } = await consoleWindow({ operator: { phone: OPERATORS.people } })
     await expect.poll(() => heading(page)).toBe('老师')
     await expectAccessible(page, '老师')
     await shot(page, 'console-teachers')
@@ -176,8 +154,7 @@ describe('the console', () => {
   })
 
   test('is usable 1024 px wide', async () => {
-    const { page, errors } = await openConsole(1024)
-    await signIn(page, OPERATORS.narrow)
+    const { page, errors } = await consoleWindow({ width: 1024, operator: { phone: OPERATORS.narrow } })
     for (const title of ['老师', '上课地址', '运营人员', '操作日志']) {
       await page.getByRole('menuitem', { name: title }).click()
       await expect.poll(() => heading(page)).toBe(title)
@@ -196,8 +173,7 @@ describe('the console', () => {
   })
 
   test('adds an operator whose one-time password opens only the password change', async () => {
-    const { page, errors } = await openConsole()
-    await signIn(page, OPERATORS.adding)
+    const { page, errors } = await consoleWindow({ operator: { phone: OPERATORS.adding } })
     await page.getByRole('menuitem', { name: '运营人员' }).click()
     await page.getByRole('button', { name: '添加运营人员' }).click()
     await page.getByLabel('手机号').fill('13600136066')
@@ -212,8 +188,7 @@ describe('the console', () => {
     await page.getByRole('cell', { name: '待首次登录' }).first().waitFor()
     expect(errors).toEqual([])
 
-    const newcomer = await openConsole()
-    await signIn(newcomer.page, '13600136066', oneTime)
+    const newcomer = await consoleWindow({ operator: { phone: '13600136066', password: oneTime } })
     await expect.poll(() => path(newcomer.page)).toBe('/console/password')
     // Nothing else opens until the password is changed.
     await newcomer.page.goto(`${svc.origin}/console/teachers`)
@@ -255,10 +230,7 @@ let signedIn: Promise<{ page: Page; errors: string[] }> | undefined
 
 /** One console tab for the fault journeys, signed in once. */
 function faultsConsole(): Promise<{ page: Page; errors: string[] }> {
-  signedIn ??= openConsole().then(async opened => {
-    await signIn(opened.page, OPERATORS.faults)
-    return opened
-  })
+  signedIn ??= consoleWindow({ operator: { phone: OPERATORS.faults } })
   return signedIn
 }
 
@@ -271,6 +243,6 @@ test('a session the service ended leads to sign-in, and back to the screen after
   await expect.poll(() => path(page)).toBe('/console/sign-in')
   await page.getByText('登录已失效，请重新登录').waitFor()
   await svc.db.deleteFrom('sms_code').where('phone', '=', OPERATORS.faults).execute() // past the resend wait
-  await signIn(page, OPERATORS.faults)
+  await signInConsole(page, svc, OPERATORS.faults)
   await expect.poll(() => heading(page)).toBe('运营人员')
 })

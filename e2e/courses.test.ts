@@ -1,36 +1,11 @@
 // A teacher's courses, reminders and the question board on a phone, against the real service.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
+const { svc, phone } = journey()
 
 
-/** A signed-in phone opened at `path`. */
-async function signedIn(path: string) {
-  const phone = await openPhone(browser, svc)
-  const { page } = phone
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
-  if (path !== '/pages/tabbar/index') {
-    await page.goto(new URL(path, svc.origin).href)
-    await expect.poll(() => route(page)).toBe(path.split('?')[0])
-  }
-  return phone
-}
 
 async function search(page: Page, word: string) {
   const field = top(page).getByPlaceholder('请输入关键字')
@@ -66,7 +41,7 @@ async function scrolledDown(page: Page) {
 
 describe('my courses', () => {
   test('the tab lists the courses; filters and search narrow them; both kinds of course open', async () => {
-    const { page, errors, context } = await signedIn('/pages/tabbar/index')
+    const { page, errors, context } = await phone('teacher')
     await top(page).locator('.page-tabbar__item').filter({ hasText: '我的课程' }).click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/user-reserve')
     const cards = top(page).locator('.course')
@@ -132,7 +107,7 @@ describe('my courses', () => {
 
 describe('the question board', () => {
   test('a question is answered, ends on mode 6, and the board counts the new answer', async () => {
-    const { page, errors, context } = await signedIn('/pages/siteModule/consult-teacher')
+    const { page, errors, context } = await phone('teacher', { path: '/pages/siteModule/consult-teacher' })
     const cards = top(page).locator('.consult-card__item')
     await cards.first().waitFor()
     await snap(page, 'question-board')
@@ -173,7 +148,7 @@ describe('the question board', () => {
       .where('a.teacher_id', '=', svc.demo.teacherId).where('a.status', '=', 1).where('a.cancelled_at', 'is', null)
       .where('a.class_date', '<', new Date(Date.now() + 8 * 3600_000 - 86_400_000).toISOString().slice(0, 10))
       .where('a.id', 'not in', done).executeTakeFirstOrThrow()
-    const { page, errors, context } = await signedIn(`/pages/siteModule/consult-content?clockOut=1&scheduleId=${held.id}`)
+    const { page, errors, context } = await phone('teacher', { path: `/pages/siteModule/consult-content?clockOut=1&scheduleId=${held.id}` })
     const day = `${held.class_date} ${held.begin_time}-${held.end_time}`
     await top(page).getByText(`${day} 《${held.name}》`).waitFor()
     await top(page).getByPlaceholder('请填写上课情况').fill('学生掌握了本节课的重点，课后请多练习。')
@@ -189,7 +164,7 @@ describe('the question board', () => {
 
 describe('reminders', () => {
   test('newest first, the unread ones marked, the rest at the bottom', async () => {
-    const { page, errors, context } = await signedIn('/pages/userModule/user-message')
+    const { page, errors, context } = await phone('teacher', { path: '/pages/userModule/user-message' })
     const blocks = top(page).locator('.reminder')
     await blocks.first().waitFor()
     expect(await blocks.count()).toBe(10)

@@ -2,21 +2,13 @@
 // site, and the platform's texts still to be written; a first teacher, put in by hand with nothing
 // to teach yet, signs in by SMS code and finds an empty week, no course and next week's free time
 // to give. Every screen says so in its own words: none fails to load, none names a brand.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addBareTeacher, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { addBareTeacher } from '../service/src/testing.ts'
+import { expectAccessible, journey, openPhone, route, shot, smsCode, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey({ env: { DEMO_DATA: 'off' } })
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ env: { DEMO_DATA: 'off' } })])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 /** What no screen of an empty platform may show: a failed load, the demo's brand or its number. */
 const FORBIDDEN = ['加载失败', 'Vendrik', '400-800-1234']

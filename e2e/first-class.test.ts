@@ -6,14 +6,13 @@
 // joining as a student, buying the course through the sandbox and booking one of those times;
 // the class on the teacher's schedule home. Nothing of the demo is in the database at the end.
 import { spawn } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { REPO_ROOT } from '../service/src/config.ts'
 import { holdsDemoData } from '../service/src/db/seed.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { journey, openPhone, route, shot, smsCode, top } from './harness.ts'
 
 const HOUR = 3600_000
 const SECRETS = { MAP_KEY: 'school-map-key-0001', PAY_SANDBOX_SECRET: 'school-sandbox-secret-0001' }
@@ -36,20 +35,8 @@ const start = comingFriday()
 const offset = start - Date.now()
 const nextMonday = addDays(shanghaiDate(new Date(start)), 3)
 
-let browser: Browser
-let svc: TestService
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([
-    launchBrowser(),
-    // NODE_ENV=production with DEMO_DATA left unset: the demo is off.
-    startTestService({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) }),
-  ])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
+// NODE_ENV=production with DEMO_DATA left unset: the demo is off.
+const { browser, svc, phone, consoleWindow } = journey({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) })
 
 /** `npm run operator -- <args>` on the service's database, as a school runs it; resolves with its output. */
 function operatorCommand(...args: string[]): Promise<{ code: number | null; output: string }> {
@@ -83,7 +70,7 @@ const settled = async (page: Page) => {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }
 
-/** The phone's sign-in by SMS code, up to the consent a new number is asked for. */
+/** The phone's sign-in by SMS code. */
 async function signInByCode(page: Page, phone: string) {
   await at(page, '/pages/wechat-login')
   await button(page, '手机号登录').click()
@@ -105,16 +92,7 @@ describe('from an empty platform to a first booked class', () => {
     expect(oneTime, added.output).toBeDefined()
 
     // The console: number and password, the SMS code, then a password of the operator's own.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    const page = await context.newPage()
-    const { errors } = await watchErrors(page)
-    await page.goto(svc.origin + '/console/')
-    await page.getByLabel('手机号').fill(OPERATOR.phone)
-    await page.getByLabel('密码').fill(oneTime!)
-    const since = svc.outbox.length
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByLabel('短信验证码').fill(await smsCode(svc, OPERATOR.phone, { since }))
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const { context, page, errors } = await consoleWindow({ operator: { phone: OPERATOR.phone, password: oneTime! } })
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/password')
     await page.getByLabel('当前密码').fill(oneTime!)
     await page.getByLabel('新密码（8到64位）').fill(OPERATOR.password)
@@ -182,11 +160,8 @@ describe('from an empty platform to a first booked class', () => {
     await at(teacher.page, '/pages/userModule/commit-status')
 
     // A new number joins, buys the course through the sandbox and books that time.
-    const student = await openPhone(browser, svc)
+    const student = await phone({ newStudent: STUDENT })
     const s = student.page
-    await signInByCode(s, STUDENT)
-    await top(s).getByRole('dialog', { name: '注册新账号' }).getByRole('button', { name: '同意并注册' }).click()
-    await at(s, '/pages/tabbar/student-home')
     await top(s).locator('.course-box__card', { hasText: COURSE }).click()
     await at(s, '/pages/siteModule/course-details')
     await settled(s)

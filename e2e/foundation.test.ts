@@ -1,19 +1,11 @@
 // A teacher signs in and sees the coming week: the foundation journeys on a phone.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { lastCode, startTestService, type TestService } from '../service/src/testing.ts'
-import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { lastCode, startTestService } from '../service/src/testing.ts'
+import { clippedElements, expectAccessible, journey, openPhone, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc, phone } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 
 async function signInByPassword(page: Page, phone = svc.demo.phone, password = svc.demo.password) {
@@ -73,9 +65,7 @@ describe('signing in and the schedule home', () => {
   })
 
   test('a token the service no longer accepts leads to sign-in and back to the page', async () => {
-    const { page, context } = await openPhone(browser, svc)
-    await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-    await signInByPassword(page)
+    const { page, context } = await phone('teacher')
     await top(page).locator('.cell').first().waitFor()
     // every session of the teacher ends on the service
     await svc.db.deleteFrom('auth_token').execute()
@@ -158,9 +148,7 @@ describe('at 200 % zoom', () => {
 
 describe('the agreement prompt on iOS', () => {
   test('shows once, and never again after "我知道了", also after a restart', async () => {
-    const { page, context } = await openPhone(browser, svc, { platform: 'ios' })
-    await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-    await signInByPassword(page)
+    const { page, context } = await phone('teacher', { platform: 'ios' })
     const prompt = top(page).locator('.agreement-prompt')
     await prompt.waitFor()
     expect(await prompt.textContent()).toContain('用户协议及隐私政策提示')
@@ -178,9 +166,7 @@ describe('the agreement prompt on iOS', () => {
   })
 
   test('is never shown on Android', async () => {
-    const { page, context } = await openPhone(browser, svc, { platform: 'android' })
-    await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-    await signInByPassword(page)
+    const { page, context } = await phone('teacher', { platform: 'android' })
     await top(page).locator('.cell').first().waitFor()
     expect(await top(page).locator('.agreement-prompt').count()).toBe(0)
     await context.close()

@@ -1,11 +1,13 @@
-// Helpers for browser journeys: a headless Chromium, a phone-shaped page on a test service,
-// error capture, screenshots and SMS codes from the service's outbox.
+// Helpers for browser journeys: a journey file's Chromium and fresh service (`journey`), phone
+// pages and console windows signed in as a role, error capture, screenshots and SMS codes from the
+// service's outbox.
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { lastCode } from '../service/src/testing.ts'
+import { afterAll, beforeAll } from 'vitest'
+import { lastCode, startTestService, type TestService, type TestServiceOptions } from '../service/src/testing.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const ARTIFACTS = join(ROOT, '.e2e-artifacts')
@@ -245,4 +247,145 @@ export function clippedElements(page: Page): Promise<string[]> {
     return !clamped && ((clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
       || (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1))
   }).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`))
+}
+
+/** Who a phone page is signed in as: the demo teacher, the demo student, a number joining as a student, or no one. */
+export type Who = 'teacher' | 'student' | { newStudent: string } | null
+
+/** Where each role lands after signing in. */
+export const HOMES = { teacher: '/pages/tabbar/index', student: '/pages/tabbar/student-home' } as const
+
+/**
+ * Signs in on the sign-in screen the page shows, as the sign-in screen's user would, and waits for
+ * the role's home: by password for the demo accounts; by SMS code, and the consent, for a new number.
+ */
+export async function signIn(page: Page, svc: TestService, who: Exclude<Who, null>): Promise<void> {
+  await reach(page, '/pages/wechat-login')
+  if (typeof who === 'object') {
+    await top(page).getByRole('button', { name: '手机号登录' }).click()
+    await top(page).getByPlaceholder('请输入手机号').fill(who.newStudent)
+    const since = svc.outbox.length
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByPlaceholder('验证码').fill(await smsCode(svc, who.newStudent, { since }))
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
+    await top(page).getByRole('dialog', { name: '注册新账号' }).getByRole('button', { name: '同意并注册' }).click()
+  } else {
+    const account = who === 'teacher' ? svc.demo : svc.student
+    await top(page).getByPlaceholder('请输入手机号').fill(account.phone)
+    await top(page).getByPlaceholder('请输入密码').fill(account.password)
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  }
+  await reach(page, who === 'teacher' ? HOMES.teacher : HOMES.student)
+}
+
+/**
+ * Waits for the page to show `pathname`. Not `expect.poll`: the set-up runs in hooks too, where
+ * vitest has no `expect.poll`.
+ */
+async function reach(page: Page, pathname: string | { not: string }, timeout = 10_000): Promise<void> {
+  const wanted = typeof pathname === 'string' ? pathname : `anything but ${pathname.not}`
+  await page.waitForFunction(want => (typeof want === 'string' ? location.pathname === want : location.pathname !== want.not), pathname, { timeout })
+    .catch(async (error: Error) => { throw new Error(`the page is at ${await route(page).catch(() => '?')}, not ${wanted}: ${error.message}`) })
+}
+
+export interface ConsoleOptions {
+  /** Window width; the height is 800. Defaults to 1280. */
+  width?: number
+  /** The operator signing in (the demo operator by default); null leaves the sign-in screen open. */
+  operator?: { phone: string; password?: string } | null
+}
+
+/** Both factors of the console's sign-in: number and password, then the code the service sent. */
+export async function signInConsole(page: Page, svc: TestService, phone = svc.operator.phone, password = svc.operator.password): Promise<void> {
+  await page.getByLabel('手机号').fill(phone)
+  await page.getByLabel('密码').fill(password)
+  const since = svc.outbox.length
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByLabel('短信验证码').fill(await smsCode(svc, phone, { since }))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+export interface Journey {
+  /** The file's Chromium and service, usable in its tests and hooks. */
+  browser: Browser
+  svc: TestService
+  /**
+   * A phone page signed in as `who` through the sign-in screen; with `path`, opened there after
+   * landing on the role's home (with no one signed in, opened there at once).
+   */
+  phone(who: Who, options?: PhoneOptions): Promise<Phone>
+  /** A console window at `width` × 800 with the operator signed in (or the sign-in screen open). */
+  consoleWindow(options?: ConsoleOptions): Promise<Phone>
+}
+
+/**
+ * A journey file's set-up: one Chromium and one fresh service for its tests, started before them
+ * and closed after them. Call it once at the top of the file; hooks the file adds after it run
+ * once both are up. Closing the service within a test is allowed; it is closed only once.
+ */
+export function journey(options: TestServiceOptions = {}): Journey {
+  let started: { browser: Browser; svc: TestService } | null = null
+  beforeAll(async () => {
+    const [browser, svc] = await Promise.allSettled([launchBrowser(), startTestService(options)])
+    if (browser.status === 'rejected' || svc.status === 'rejected') {
+      if (browser.status === 'fulfilled') await browser.value.close()
+      if (svc.status === 'fulfilled') await svc.value.close()
+      throw browser.status === 'rejected' ? browser.reason : (svc as PromiseRejectedResult).reason
+    }
+    const close = svc.value.close
+    let closing: Promise<void> | null = null
+    svc.value.close = () => (closing ??= close())
+    started = { browser: browser.value, svc: svc.value }
+  })
+  afterAll(async () => {
+    await started?.browser.close()
+    await started?.svc.close()
+  })
+  const browser = startedLater(() => started?.browser)
+  const svc = startedLater(() => started?.svc)
+  return {
+    browser,
+    svc,
+    async phone(who, phoneOptions = {}) {
+      if (!who) return openPhone(browser, svc, phoneOptions)
+      const phone = await openPhone(browser, svc, { ...phoneOptions, path: '/' })
+      await signIn(phone.page, svc, who)
+      const { path } = phoneOptions
+      if (path) {
+        const pathname = new URL(path, svc.origin).pathname
+        if (pathname !== (await route(phone.page))) {
+          await phone.page.goto(new URL(path, svc.origin).href)
+          await reach(phone.page, pathname)
+        }
+      }
+      return phone
+    },
+    async consoleWindow({ width = 1280, operator = svc.operator } = {}) {
+      const context = await browser.newContext({ viewport: { width, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      const { errors } = await watchErrors(page)
+      await page.goto(svc.origin + '/console/')
+      if (operator) {
+        await reach(page, '/console/sign-in')
+        await signInConsole(page, svc, operator.phone, operator.password)
+        await reach(page, { not: '/console/sign-in' })
+      }
+      return { context, page, errors }
+    },
+  }
+}
+
+/**
+ * Stands for what the file's beforeAll starts, so that a file names its browser and service once
+ * at the top; using it before then says so.
+ */
+function startedLater<T extends object>(get: () => T | null | undefined): T {
+  return new Proxy({} as T, {
+    get(_target, key) {
+      const value = get()
+      if (!value) throw new Error('the journey is not started yet: use it within a test or a hook')
+      const field = Reflect.get(value, key, value) as unknown
+      return typeof field === 'function' ? field.bind(value) : field
+    },
+  })
 }

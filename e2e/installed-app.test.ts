@@ -1,22 +1,10 @@
 // The installed app: after one visit the service worker holds the shell and the hashed assets,
 // so the sign-in screen opens with the service gone; API replies never come from its cache.
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
-import { startTestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot, top, waitForApp } from './harness.ts'
+import { journey, openPhone, shot, top, waitForApp } from './harness.ts'
 
-let browser: Browser
-let service: Awaited<ReturnType<typeof startTestService>>
-let stopped = false
-
-beforeAll(async () => {
-  ;[browser, service] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  if (!stopped) await service?.close()
-})
+const { browser, svc: service } = journey()
 
 test('a second visit shows the sign-in screen with the service stopped, and API replies pass the worker by', async () => {
   const api = SERVICE_BASE_PATH + API_PREFIX + 'my/agreement'
@@ -45,7 +33,6 @@ test('a second visit shows the sign-in screen with the service stopped, and API 
   expect(cached.filter(url => url.includes(SERVICE_BASE_PATH))).toEqual([])
 
   await service.close()
-  stopped = true
   const offline = await context.newPage()
   await offline.goto(service.origin + '/')
   await waitForApp(offline)

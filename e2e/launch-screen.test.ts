@@ -1,20 +1,11 @@
 // The launch screen of index.html: before the app's code runs it draws the frame of the first
 // screen the app will show, and the first page takes its place with every part where it was.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, shot, waitForApp } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { journey, shot, waitForApp } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 type Session = { token: string; id: number; role?: 'student' } | null
 

@@ -3,11 +3,11 @@
 // its content once the service answers again. A proxy in front of the service makes the faults.
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_PREFIX, SERVICE_BASE_PATH } from '@quillora/contract'
-import { callApi, startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, shot, top, waitForApp, type Phone } from './harness.ts'
+import { callApi } from '../service/src/testing.ts'
+import { journey, openPhone, shot, signIn, top, waitForApp, type Phone } from './harness.ts'
 import { screenFields, screenPath, type ScreenFields } from './screens.ts'
 
 type Fault = 'down' | 'html500' | 'malformed' | 'slow'
@@ -34,40 +34,29 @@ function startProxy(target: URL): Promise<Server> {
   return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 let proxy: Server
 let origin: string
 let teacher: Phone
 let student: Phone
 let studentFields: ScreenFields = {}
 
-async function signIn(page: Page, phone: string) {
-  await page.waitForURL(/\/pages\/wechat-login/)
-  await top(page).getByPlaceholder('请输入手机号').fill(phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForFunction(() => Object.keys(localStorage).some(k => k.includes('TOKEN')))
-}
-
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   proxy = await startProxy(new URL(svc.origin))
   origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
   teacher = await openPhone(browser, { origin }, { geolocation: { latitude: 22.54, longitude: 114.06 } })
   await teacher.page.clock.install()
-  await signIn(teacher.page, svc.demo.phone)
-  await teacher.page.waitForURL(/\/pages\/tabbar\/index/)
+  await signIn(teacher.page, svc, 'teacher')
   student = await openPhone(browser, { origin }, { path: '/pages/wechat-login' })
   await student.page.clock.install()
-  await signIn(student.page, svc.student.phone)
+  await signIn(student.page, svc, 'student')
   studentFields = await studentScreenFields()
 })
 afterAll(async () => {
   for (const res of held.splice(0)) res.destroy()
-  await browser?.close()
+  // Before the browser is closed: its kept-alive connections would hold the proxy open.
+  proxy?.closeAllConnections()
   await new Promise(resolve => proxy?.close(resolve))
-  await svc?.close()
 })
 
 /** The records the student's screens are opened on: a course bought, an order, a fresh pre-order, a teacher. */

@@ -3,11 +3,11 @@
 // details offering only what the service takes, clock-in's success tick, and filter tabs that
 // stay in view. Screenshots of each land in .e2e-artifacts/.
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { seedClockIn } from '../service/src/db/seed-teaching.ts'
-import { launchBrowser, openPhone, route, shot, top, watchErrors } from './harness.ts'
+import { addClass, firstClassAddress, type ClassAddress } from './classes.ts'
+import { journey, route, shot, top, watchErrors } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
@@ -18,41 +18,21 @@ const PHONES = [
   { width: 430, height: 932 },
 ] as const
 
-let browser: Browser
-let svc: TestService
-let address: { id: number; lat: number; lng: number }
+// The service's clock stands at 21:30 Shanghai time today: the day's classes are over.
+const offset = Date.parse(`${today}T21:30:00+08:00`) - Date.now()
+const { browser, svc, phone } = journey({ now: () => new Date(Date.now() + offset) })
+let address: ClassAddress
 const classes = { heldThisMorning: 0, missedThisMorning: 0, tomorrow: 0 }
 
 beforeAll(async () => {
-  // The service's clock stands at 21:30 Shanghai time today: the day's classes are over.
-  const offset = Date.parse(`${today}T21:30:00+08:00`) - Date.now()
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
-  address = await svc.db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
-  classes.heldThisMorning = await addClass(today, '08:00', '09:00', '声乐一对一')
+  address = await firstClassAddress(svc)
+  classes.heldThisMorning = await addClass(svc, address, today, today, '08:00', '09:00', '声乐一对一')
   await svc.db.transaction().execute(trx => seedClockIn(trx, {
     arrangementId: classes.heldThisMorning, teacherId: svc.demo.teacherId, addressId: address.id, date: today, begin: '08:00',
   }))
-  classes.missedThisMorning = await addClass(today, '10:00', '11:00', '视唱练耳一对一')
-  classes.tomorrow = await addClass(tomorrow, '10:00', '11:00', '吉他弹唱一对一')
+  classes.missedThisMorning = await addClass(svc, address, today, today, '10:00', '11:00', '视唱练耳一对一')
+  classes.tomorrow = await addClass(svc, address, today, tomorrow, '10:00', '11:00', '吉他弹唱一对一')
 })
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
-
-/** A one-to-one class of the demo teacher at the first class address, with one student booked. */
-async function addClass(date: string, begin: string, end: string, courseName: string) {
-  const course = await svc.db.insertInto('course').values({
-    teacher_id: svc.demo.teacherId, name: courseName, class_category: 0, start_date: today, end_date: null,
-    intro_html: '<p>发声、节奏与表演，循序渐进。</p>', address_id: address.id, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  const { id } = await svc.db.insertInto('class_arrangement').values({
-    course_id: course.id, teacher_id: svc.demo.teacherId, class_date: date, begin_time: begin, end_time: end,
-    class_category: 0, address_id: address.id, classroom_name: '琴房B', clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  await svc.db.insertInto('booking').values({ arrangement_id: id, student_id: 1, created_at: Date.now(), cancelled_at: null }).execute()
-  return id
-}
 
 /** The WGS-84 fix a phone reports at the class address (kept in GCJ-02). */
 function fixAtAddress() {
@@ -61,15 +41,9 @@ function fixAtAddress() {
 }
 
 async function signedInPhone(viewport: { width: number; height: number }, zoom = 1) {
-  const phone = await openPhone(browser, svc, { viewport, zoom, geolocation: fixAtAddress() })
-  const { page } = phone
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
-  await top(page).locator('.cell').first().waitFor()
-  return phone
+  const signedIn = await phone('teacher', { viewport, zoom, geolocation: fixAtAddress() })
+  await top(signedIn.page).locator('.cell').first().waitFor()
+  return signedIn
 }
 
 /** A screenshot once toasts and page slides have settled. */

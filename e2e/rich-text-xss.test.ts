@@ -1,10 +1,9 @@
 // Script payloads stored in every rich text the service hands out, shown on every screen that
 // draws rich text: none runs. The policy would stop inline script anyway, so the journey runs
 // with it bypassed and tests the sanitiser alone; a control proves that the hook fires.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, top, waitForApp } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { journey, top, waitForApp } from './harness.ts'
 import { screenFields, screenPath } from './screens.ts'
 
 // Each payload calls hit(n) when it runs; n names it in the report.
@@ -51,19 +50,13 @@ const CORPUS = [
   '<xss onanimationstart=hit(40) style="animation-name:spin">x</xss>',
 ]
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const html = `<p>课程介绍</p>${CORPUS.join('\n')}<p>结束</p>`
   await svc.db.updateTable('platform').set({ agreement_html: html, privacy_html: html }).execute()
   await svc.db.updateTable('company').set({ detail_html: html }).execute()
   await svc.db.updateTable('course').set({ intro_html: html }).execute()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 const SCREENS: ReadonlyArray<[string, Record<string, string>?]> = [

@@ -1,28 +1,22 @@
 // The teaching schedule on a phone: a class's details, clocking in on site, cancelling a
 // one-to-one class, and next week's free time.
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { addClass, firstClassAddress, type ClassAddress } from './classes.ts'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
 const HOUR = 60 * 60_000
 const today = new Date(Date.now() + 8 * HOUR).toISOString().slice(0, 10)
 const tomorrow = new Date(Date.now() + 32 * HOUR).toISOString().slice(0, 10)
 
-let browser: Browser
-let svc: TestService
-let address: { id: number; lat: number; lng: number }
+// The service's clock runs from 09:40 Shanghai time today, so today's 10:00 class is open for clock-in.
+const offset = Date.parse(`${today}T09:40:00+08:00`) - Date.now()
+const { svc, phone } = journey({ now: () => new Date(Date.now() + offset) })
+let address: ClassAddress
 
 beforeAll(async () => {
-  // The service's clock runs from 09:40 Shanghai time today, so today's 10:00 class is open for clock-in.
-  const offset = Date.parse(`${today}T09:40:00+08:00`) - Date.now()
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
-  address = await svc.db.selectFrom('class_address').select(['id', 'lat', 'lng']).orderBy('id').executeTakeFirstOrThrow()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
+  address = await firstClassAddress(svc)
 })
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -31,20 +25,6 @@ async function calmShot(page: Page, name: string) {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
   await page.waitForTimeout(350)
   await shot(page, name)
-}
-
-/** A one-to-one class of the demo teacher at the first class address, with one student booked. */
-async function addClass(date: string, begin: string, end: string, courseName: string) {
-  const course = await svc.db.insertInto('course').values({
-    teacher_id: svc.demo.teacherId, name: courseName, class_category: 0, start_date: today, end_date: null,
-    intro_html: '<p>识谱、节奏与演奏，循序渐进。</p>', address_id: address.id, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  const { id } = await svc.db.insertInto('class_arrangement').values({
-    course_id: course.id, teacher_id: svc.demo.teacherId, class_date: date, begin_time: begin, end_time: end,
-    class_category: 0, address_id: address.id, classroom_name: '琴房B', clock_in_at: null, cancel_reason: null, cancelled_at: null, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()
-  await svc.db.insertInto('booking').values({ arrangement_id: id, student_id: 1, created_at: Date.now(), cancelled_at: null }).execute()
-  return id
 }
 
 /** The WGS-84 fix a phone reports `metresNorth` of the class address (kept in GCJ-02). */
@@ -58,15 +38,6 @@ function fixNear(metresNorth: number) {
   return { latitude: fix[1], longitude: fix[0] }
 }
 
-async function signIn(page: Page) {
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
-  await top(page).locator('.cell').first().waitFor()
-}
-
 async function openCell(page: Page, scheduleId: number) {
   await top(page).locator(`.cell[data-schedule-id="${scheduleId}"]`).click()
   await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-class-arrangement-details')
@@ -76,9 +47,9 @@ async function openCell(page: Page, scheduleId: number) {
 describe('clocking in on site', () => {
   test('schedule cell → details → clock-in inside the range → result mode 7 → "我的课程"', async () => {
     const name = '钢琴 & 乐理 #2'
-    const id = await addClass(today, '10:00', '11:00', name)
-    const { page, errors, context } = await openPhone(browser, svc, { geolocation: fixNear(40) })
-    await signIn(page)
+    const id = await addClass(svc, address, today, today, '10:00', '11:00', name)
+    const { page, errors, context } = await phone('teacher', { geolocation: fixNear(40) })
+    await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
     expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '学员列表'])
     await shot(page, 'schedule-details-one-to-one')
@@ -115,9 +86,9 @@ describe('clocking in on site', () => {
   })
 
   test('outside the range the screen says so, and pressing shows the service\'s refusal', async () => {
-    const id = await addClass(today, '10:00', '11:00', '视唱练耳一对一')
-    const { page, errors, context } = await openPhone(browser, svc, { geolocation: fixNear(1200) })
-    await signIn(page)
+    const id = await addClass(svc, address, today, today, '10:00', '11:00', '视唱练耳一对一')
+    const { page, errors, context } = await phone('teacher', { geolocation: fixNear(1200) })
+    await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
     await top(page).getByRole('button', { name: '打卡', exact: true }).click()
     const range = top(page).locator('.clock-in__range--outside')
@@ -135,9 +106,9 @@ describe('clocking in on site', () => {
 
 describe('class arrangements', () => {
   test('cancelling a one-to-one class with a reason takes it off the schedule', async () => {
-    const id = await addClass(tomorrow, '15:00', '16:00', '吉他弹唱一对一')
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page)
+    const id = await addClass(svc, address, today, tomorrow, '15:00', '16:00', '吉他弹唱一对一')
+    const { page, errors, context } = await phone('teacher')
+    await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
     await top(page).getByRole('button', { name: '取消排班' }).click()
     const dialog = top(page).locator('.cancel-dialog')
@@ -157,8 +128,8 @@ describe('class arrangements', () => {
   })
 
   test('an enlarged class: its timetable switches the students, and the tabs scroll to their sections', async () => {
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, errors, context } = await phone('teacher')
+    await top(page).locator('.cell').first().waitFor()
     const cell = top(page).locator('.cell').filter({ hasText: /\d\d人/ }).first()
     await cell.click()
     await top(page).locator('.details__course').waitFor()
@@ -195,8 +166,8 @@ describe('next week\'s free time', () => {
   })
 
   test('choose slots, close and reopen a day, submit; the submitted slots are then held', async () => {
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, errors, context } = await phone('teacher')
+    await top(page).locator('.cell').first().waitFor()
     await top(page).locator('.home__next-week').click()
     await expect.poll(() => route(page)).toBe('/pages/userModule/teacher-period')
     const days = top(page).locator('.period__day')
@@ -241,9 +212,9 @@ describe('next week\'s free time', () => {
 
   test('a slot over a class already on the schedule is marked, warned of, and held once confirmed', async () => {
     const wednesday = nextWeekDay(2)
-    await addClass(wednesday, '10:30', '11:30', '视唱练耳加课')
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page)
+    await addClass(svc, address, today, wednesday, '10:30', '11:30', '视唱练耳加课')
+    const { page, errors, context } = await phone('teacher')
+    await top(page).locator('.cell').first().waitFor()
     await top(page).locator('.home__next-week').click()
     await expect.poll(() => top(page).locator('.period__day').count()).toBe(7)
     await top(page).locator('.period__day').nth(2).getByRole('button', { name: '修改时段' }).click()
@@ -272,8 +243,8 @@ describe('next week\'s free time', () => {
   })
 
   test('the class list for free time and the arrangement list open by their routes', async () => {
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page)
+    const { page, errors, context } = await phone('teacher')
+    await top(page).locator('.cell').first().waitFor()
     await page.goto(new URL('/pages/userModule/teacher-class-list-time', svc.origin).href)
     await top(page).locator('.class-list__row').first().waitFor()
     await shot(page, 'schedule-class-list-time')

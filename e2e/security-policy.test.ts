@@ -1,23 +1,14 @@
 // The built app under the service's Content-Security-Policy: every built screen opens, signed in,
 // with no violation reported; a control proves that a violation would be seen.
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { launchBrowser, openPhone, route, top, waitForApp } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { journey, openPhone, route, signIn, waitForApp } from './harness.ts'
 import { screenFields, screenPath } from './screens.ts'
 import { otherSideHome } from '../app/src/role-routes.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 /** The routes the app has built, read from its route table so that new screens join by being built. */
 function builtRoutes(): string[] {
@@ -27,14 +18,6 @@ function builtRoutes(): string[] {
 }
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations.splice(0))
-
-async function signIn(page: Page, phone = svc.demo.phone, home = '/pages/tabbar/index') {
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe(home)
-}
 
 describe('the app under its security policy', () => {
   // One load of every built screen: its time grows with the app, past the journeys' usual limit.
@@ -48,7 +31,7 @@ describe('the app under its security policy', () => {
     const policy = (await page.reload())!.headers()['content-security-policy']
     expect(policy).toContain("script-src 'self'")
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
-    await signIn(page)
+    await signIn(page, svc, 'teacher')
 
     const fields = await screenFields(svc)
     const routes = builtRoutes()
@@ -67,7 +50,7 @@ describe('the app under its security policy', () => {
     await visit(routes.filter(screen => !studentOnly.includes(screen)))
     await page.evaluate(() => localStorage.clear())
     await page.goto(svc.origin + '/')
-    await signIn(page, svc.student.phone, '/pages/tabbar/student-home')
+    await signIn(page, svc, 'student')
     await visit(studentOnly)
     expect(studentOnly.length).toBeGreaterThan(5)
     expect(seen.sort()).toEqual(routes.map(screen => [screen, `/${screen}`, []]).sort())

@@ -1,32 +1,17 @@
 // A student buys a course on a phone, against the real service with its sandbox payment
 // provider: catalogue → details → order confirmation → sandbox sheet → result → orders.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { svc, phone } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 /** The demo student signed in through the sign-in screen, landing on the catalogue. */
 async function student() {
-  const phone = await openPhone(browser, svc)
-  const { page } = phone
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.student.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.student.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/student-home')
-  await top(page).locator('.course-box__card').first().waitFor()
-  return phone
+  const signedIn = await phone('student')
+  await top(signedIn.page).locator('.course-box__card').first().waitFor()
+  return signedIn
 }
 
 /** Waits until the element's text (trimmed) is `text`, or matches it. */

@@ -3,39 +3,15 @@
 // for a city chosen by hand; the student's list of site appointments, a cancellation and no code.
 // Then every site screen at 320 and 375 px, looked at in .e2e-artifacts/ and checked with axe.
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { clippedElements, expectAccessible, journey, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
-let token: string
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-  token = await svc.signIn(svc.student.phone)
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
+const { svc, phone } = journey()
 
 /** The WGS-84 fix a phone reports at 福田康复站 (kept in GCJ-02). */
 const [longitude, latitude] = gcoord.transform([114.0579, 22.5431], gcoord.GCJ02, gcoord.WGS84) as [number, number]
 const FUTIAN = { latitude, longitude }
-
-/** A phone with the demo student signed in (the session as the app stores it). */
-async function studentPhone(options: PhoneOptions) {
-  const phone = await openPhone(browser, svc, { ...options, path: '/static/cities.json' })
-  await phone.page.evaluate(([t, id, mobile]) => {
-    localStorage.setItem('TOKEN', JSON.stringify(t))
-    localStorage.setItem('USERINFO', JSON.stringify({ id, phone: mobile, nickName: '林小雨', role: 'student' }))
-    localStorage.setItem('uid', JSON.stringify(id))
-  }, [token, svc.student.accountId, svc.student.phone] as const)
-  await phone.page.goto(new URL(options.path ?? '/', svc.origin).href)
-  return phone
-}
 
 const atRoute = (page: Page, path: string) => expect.poll(() => route(page), { timeout: 6000 }).toBe(path)
 
@@ -61,7 +37,7 @@ async function bookFromDetails(page: Page, service: string): Promise<string> {
 
 describe('a site visit by taps', () => {
   test('located, then by a chosen city: booked, reached from the result and the list, cancelled with no code left', async () => {
-    const { page, errors, context } = await studentPhone({ geolocation: FUTIAN, path: '/pages/siteModule/site-list' })
+    const { page, errors, context } = await phone('student', { geolocation: FUTIAN, path: '/pages/siteModule/site-list' })
     // The service reads its city outlines on the first lookup: give the first locating time.
     await expect.poll(() => top(page).locator('.page-navbar__city').textContent(), { timeout: 10_000 }).toContain('深圳市')
     await expect.poll(() => top(page).locator('.site-card').first().textContent(), { timeout: 5000 }).toContain('福田康复站')
@@ -141,7 +117,7 @@ describe('every site screen at 320 and 375 px', () => {
       ['site-appointments', '/pages/userModule/user-site-reserve', '.visit-card'],
       ['questionnaire', '/pages/userModule/questionnaire', '.survey__count'],
     ]
-    const { page, errors, context } = await studentPhone({ viewport: { width, height: 700 }, path: '/static/cities.json' })
+    const { page, errors, context } = await phone('student', { viewport: { width, height: 700 } })
     for (const [name, path, ready] of screens) {
       await page.goto(svc.origin + path)
       await top(page).locator(ready).first().waitFor()

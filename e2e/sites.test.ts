@@ -4,25 +4,13 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { slotText } from '../service/src/db/seed-sites.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top, type PhoneOptions } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
-let token: string
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-  token = await svc.signIn(svc.student.phone)
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
+const { browser, svc, phone } = journey()
 
 /** The WGS-84 fix a phone reports at a GCJ-02 point. */
 function fixAt(lng: number, lat: number) {
@@ -34,18 +22,6 @@ function fixAt(lng: number, lat: number) {
   return { latitude: fix[1], longitude: fix[0] }
 }
 const CHANGSHA = fixAt(113.0326, 28.1852)
-
-/** A phone with the demo student signed in (the session as the app stores it). */
-async function signedInPhone(options: PhoneOptions) {
-  const phone = await openPhone(browser, svc, { ...options, path: '/static/cities.json' })
-  await phone.page.evaluate(([t, id, mobile]) => {
-    localStorage.setItem('TOKEN', JSON.stringify(t))
-    localStorage.setItem('USERINFO', JSON.stringify({ id, phone: mobile, nickName: '林小雨' }))
-    localStorage.setItem('uid', JSON.stringify(id))
-  }, [token, svc.student.accountId, svc.student.phone] as const)
-  await phone.page.goto(new URL(options.path ?? '/', svc.origin).href)
-  return phone
-}
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 async function calmShot(page: Page, name: string) {
@@ -168,7 +144,7 @@ describe('booking a visit', () => {
       .select(['s.id', 's.site_id', 's.department', 's.name', 'm.name as site']).orderBy('s.id').executeTakeFirstOrThrow()
     const slot = slotText(addDays(shanghaiDate(new Date()), 2), '10:00', '11:00')
     const data = JSON.stringify({ merchantName: service.site, department: service.department, serviceName: service.name, timeSort: slot, serviceId: service.id, merchantId: service.site_id })
-    const { page, errors, context } = await signedInPhone({ path: `/pages/siteModule/reserve-info?data=${encodeURIComponent(data)}` })
+    const { page, errors, context } = await phone('student', { path: `/pages/siteModule/reserve-info?data=${encodeURIComponent(data)}` })
     await top(page).getByText('暂无诊疗卡信息').waitFor()
     await top(page).getByRole('button', { name: '提交预约' }).click()
     await toast(page, '请先选择就诊人信息')
@@ -224,7 +200,7 @@ describe('booking a visit', () => {
 
   test('appointment details show the status, a QR code of the code, and cancel a booked visit', async () => {
     const visit = await svc.db.selectFrom('site_appointment').select(['id', 'code']).where('order_number', '=', 'SVDEMO0001').executeTakeFirstOrThrow()
-    const { page, errors, context } = await signedInPhone({ path: `/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0001&appointmentId=${visit.id}&id=${visit.id}` })
+    const { page, errors, context } = await phone('student', { path: `/pages/userModule/user-reserve-detail?orderNumber=SVDEMO0001&appointmentId=${visit.id}&id=${visit.id}` })
     await top(page).getByText('已预约').waitFor()
     await top(page).getByText(visit.code).first().waitFor()
     const qr = top(page).locator('.visit__code img')

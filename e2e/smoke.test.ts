@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startTestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, shot, waitForApp } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { expectAccessible, journey, openPhone, shot, waitForApp } from './harness.ts'
 
-let browser: Browser
-let service: Awaited<ReturnType<typeof startTestService>>
+const { browser, svc: service } = journey()
 
-beforeAll(async () => {
-  ;[browser, service] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
 
 test('the built app opens on a phone and renders without errors', async () => {
   const html = await (await fetch(new URL('/', service.origin))).text()

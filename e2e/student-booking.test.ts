@@ -2,31 +2,24 @@
 // booking lands on the teacher's schedule with a reminder, and a cancellation takes it off again
 // with the hour given back. Also the teacher directory with its picture viewer, and an
 // evaluation from an order to the student's own list.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { bookSlot } from '../service/src/domain/class-booking.ts'
 import { nextWeekDates } from '../service/src/domain/free-time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
 const DAY = 24 * 3600_000
 // The service's calendar runs on a Friday, so next Monday lies within the schedule's seven days.
 const shanghaiWeekday = (ms: number) => new Date(ms + 8 * 3600_000).getUTCDay()
 const offset = ((5 - shanghaiWeekday(Date.now()) + 7) % 7) * DAY
 
-let browser: Browser
-let svc: TestService
+const { svc, phone } = journey({ now: () => new Date(Date.now() + offset) })
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(Date.now() + offset) })])
   // The seed's own classes of next week are called off, so that the slot offered clashes with none.
   const week = nextWeekDates(new Date(Date.now() + offset))
   await svc.db.updateTable('class_arrangement').set({ cancelled_at: Date.now(), cancel_reason: '调课' })
     .where('teacher_id', '=', svc.demo.teacherId).where('class_date', 'in', week).execute()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
 })
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -37,26 +30,17 @@ async function calmShot(page: Page, name: string) {
   await expectAccessible(page, name)
 }
 
-async function signIn(page: Page, phone: string) {
-  await page.goto(new URL('/pages/wechat-login?is_index=true', svc.origin).href)
-  await top(page).getByPlaceholder('请输入手机号').fill(phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  // Signed in once the session is stored; where each role lands is not this journey's concern.
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some(k => k.includes('TOKEN')))).toBe(true)
-}
 const open = (page: Page, path: string) => page.goto(new URL(path, svc.origin).href)
 const pianoId = async () => (await svc.db.selectFrom('course').select('id').where('name', '=', '少儿钢琴一对一').executeTakeFirstOrThrow()).id
 
 describe('booking out of the teacher\'s free time', () => {
   test('teacher offers next Monday 14:00 → student books it → teacher sees the class and the reminder → student cancels → both sides undone', async () => {
-    const teacher = await openPhone(browser, svc)
-    const student = await openPhone(browser, svc)
+    const teacher = await phone('teacher')
+    const student = await phone('student')
     const t = teacher.page
     const s = student.page
 
     // The teacher offers next Monday 14:00-15:00.
-    await signIn(t, svc.demo.phone)
     await open(t, '/pages/userModule/teacher-period')
     await top(t).locator('.period__edit').first().click()
     await top(t).locator('.sheet__slot', { hasText: '14:00-15:00' }).click()
@@ -67,7 +51,6 @@ describe('booking out of the teacher\'s free time', () => {
       .where('begin_time', '=', '14:00').orderBy('work_date', 'desc').executeTakeFirstOrThrow()
 
     // The student books it on the calendar.
-    await signIn(s, svc.student.phone)
     await open(s, `/pages/siteModule/reserve?id=${await pianoId()}`)
     await top(s).locator('.reserve__day', { hasText: slot.work_date }).click()
     const tile = top(s).locator(`.tile[data-slot-id="${slot.id}"]`)
@@ -128,8 +111,7 @@ describe('booking out of the teacher\'s free time', () => {
 
 describe('the student\'s other screens', () => {
   test('directory → profile → the viewer opens at the tapped picture; class hours and class record', async () => {
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page, svc.student.phone)
+    const { page, errors, context } = await phone('student')
     await open(page, '/pages/siteModule/teacherType')
     await top(page).locator('.teacher-brief__card', { hasText: '李老师' }).click()
     await expect.poll(() => route(page)).toBe('/pages/siteModule/teacher-info')
@@ -182,8 +164,7 @@ describe('the student\'s other screens', () => {
   })
 
   test.each([320, 375])('the faculty at %i px: the directory fits the phone, each category lists its own teachers, each profile its own pictures', async width => {
-    const { page, errors, context } = await openPhone(browser, svc, { viewport: { width, height: 740 } })
-    await signIn(page, svc.student.phone)
+    const { page, errors, context } = await phone('student', { viewport: { width, height: 740 } })
     await open(page, '/pages/siteModule/teacherType')
     await top(page).locator('.teacher-brief__card').first().waitFor()
     const field = await top(page).locator('.directory__search').boundingBox()
@@ -210,8 +191,7 @@ describe('the student\'s other screens', () => {
   test('evaluation from an order → mode 1 → "我的评价" lists it → delete', async () => {
     const order = await svc.db.selectFrom('course_order').select(['id', 'course_id']).where('student_id', '=', svc.student.studentId)
       .where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-    const { page, errors, context } = await openPhone(browser, svc)
-    await signIn(page, svc.student.phone)
+    const { page, errors, context } = await phone('student')
     await open(page, `/pages/userModule/user-evaluation?classId=${order.course_id}&orderId=${order.id}`)
     await top(page).locator('.evaluate__course').waitFor()
     await expect.poll(() => top(page).locator('.evaluate__star[aria-pressed="true"]').count()).toBe(5)

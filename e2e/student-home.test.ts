@@ -1,19 +1,16 @@
 // The student home's frame: its three tabs at 320 and 375 px, a catalogue that could not load,
 // sign-in on a directly opened sign-in page, and a screen of the other side opened by address.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { bookSlot } from '../service/src/domain/class-booking.ts'
 import { nextWeek, PERIODS, submitWeek } from '../service/src/domain/free-time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { clippedElements, expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { clippedElements, expectAccessible, journey, openPhone, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 /** A one-to-one course of the demo student with a class booked next week, whatever the day. */
 let booked: string
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   booked = await bookNextWeek()
 })
 
@@ -31,10 +28,6 @@ async function bookNextWeek(): Promise<string> {
   await bookSlot(svc.db, svc.student.accountId, course.id, slot.id, new Date())
   return course.name
 }
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 const at = (page: Page, path: string) => expect.poll(() => route(page), { timeout: 6000 }).toBe(path)
 

@@ -2,22 +2,13 @@
 // code, buying a course, booking a class time, finding and cancelling the booking, finding an
 // unpaid order again, evaluating, asking a question and signing out. The courses and teachers
 // are whatever the screens show.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { nextWeek, submitWeek } from '../service/src/domain/free-time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, smsCode, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { browser, svc } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 const NEW_NUMBER = '13912345678'
 const QUESTION = '零基础的孩子适合先上一对一还是小班课？'

@@ -1,22 +1,13 @@
 // A student's question travels to the teachers' board and the teacher's answer back to the
 // student. No student screen posts a question, so the student asks through the API with their
 // own token; the teacher's side is driven on a phone in Chromium.
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { QuestionDetails, QuestionRecord, Reminder } from '@quillora/contract'
-import { callApi, startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { callApi } from '../service/src/testing.ts'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { svc, phone } = journey()
 
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 const QUESTION = '孩子想学围棋，零基础可以直接上启蒙班吗？'
 const ANSWER = '可以，启蒙班从规则讲起，零基础的孩子一样能跟上。'
@@ -27,12 +18,7 @@ test("a student's question is answered by a teacher on the phone, and the studen
   expect(asked.reply).toMatchObject({ code: 200, message: '提问成功' })
   const id = asked.reply.data.id
 
-  const { page, errors, context } = await openPhone(browser, svc)
-  await expect.poll(() => route(page)).toBe('/pages/wechat-login')
-  await top(page).getByPlaceholder('请输入手机号').fill(svc.demo.phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(page)).toBe('/pages/tabbar/index')
+  const { page, errors, context } = await phone('teacher')
 
   // The personal centre's "学生提问" leads to the board, where the new question is waiting.
   await page.goto(new URL('/pages/tabbar/user', svc.origin).href)

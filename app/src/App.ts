@@ -1,51 +1,11 @@
 // The application object: the session record `globalData`, the launch step and `Tips`.
-import { reactive } from 'vue'
 import { config } from './config.ts'
 import { platform } from './platform/index.ts'
 import { setSandboxAddress } from './platform/payment.ts'
+import { freshGlobalData, globalData, type UserInfo } from './session.ts'
 import { Tips } from './utils/util.ts'
 
-/** The user record kept under "USERINFO". */
-export interface UserInfo {
-  avatar?: string
-  nickName?: string
-  phone?: string
-  id?: number | string
-  /** 'student' for a student account; a teacher's record may have none. */
-  role?: 'teacher' | 'student'
-}
-
-export interface GlobalData {
-  url: string
-  /** Layout units, status bar included. */
-  navHeight: number
-  /** Layout units. */
-  safeAreaInsets: number
-  isLog: boolean
-  token: string
-  userInfo: UserInfo
-  isBindPhone: boolean
-  cache_key: string
-  expiresTime: string
-  spid: number
-}
-
-export function freshGlobalData(): GlobalData {
-  return {
-    url: config.HTTP_REQUEST_URL,
-    navHeight: 0,
-    safeAreaInsets: 0,
-    isLog: false,
-    token: '',
-    userInfo: {},
-    isBindPhone: false,
-    cache_key: '',
-    expiresTime: '',
-    spid: 0,
-  }
-}
-
-export const globalData = reactive<GlobalData>(freshGlobalData())
+export { freshGlobalData, globalData, type GlobalData, type UserInfo } from './session.ts'
 
 /** Height of the navigation bar itself, in layout units. */
 export const NAV_BAR_UNITS = 97

@@ -14,9 +14,8 @@
 
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { SERVICE_BASE_PATH } from '@quillora/contract'
-import { REPO_ROOT } from './config.ts'
 import type { DatabaseTarget } from './db/database.ts'
-import { intSetting, SettingError, type Env } from './settings.ts'
+import { intSetting, REPO_ROOT, SettingError, type Env } from './settings.ts'
 
 export interface AccountConfig {
   /** Absolute directory, or null for "uploads" beside the database file. */

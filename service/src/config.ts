@@ -48,20 +48,19 @@
 import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { isAbsolute, resolve } from 'node:path'
 import { loadAccountConfig, type AccountConfig } from './account-config.ts'
 import { loadShopConfig, sandboxSecretProblem, type ShopConfig } from './shop-config.ts'
 import { loadConsoleConfig, type ConsoleConfig } from './console-config.ts'
 import type { DatabaseTarget } from './db/database.ts'
 import type { PictureStoreKind } from './db/schema.ts'
-import { intSetting, SettingError, type Env } from './settings.ts'
+import { intSetting, REPO_ROOT, SettingError, type Env } from './settings.ts'
 import { windowSettings, type WindowSettings } from './domain/attendance.ts'
 import { studentSettings, type StudentSettings } from './domain/student-settings.ts'
 import { passwordProblem } from './domain/password-rules.ts'
 
-// Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
-// environment whose URL class does not resolve file: addresses.
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+// Tests and tools start processes from the repository root; it is part of the settings' surface.
+export { REPO_ROOT }
 
 export type SmsSenderKind = 'console' | 'memory'
 

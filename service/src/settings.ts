@@ -1,4 +1,11 @@
-// Reading one whole-number setting from the environment, shared by every settings record.
+// Reading one whole-number setting from the environment, and the folder relative paths in
+// settings start from: shared by every settings record.
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// Resolved from the file path, not with `new URL`: page tests load this module inside a DOM
+// environment whose URL class does not resolve file: addresses.
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export type Env = Record<string, string | undefined>
 

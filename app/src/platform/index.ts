@@ -8,7 +8,7 @@ import type { ImagePicker } from './picker.ts'
 import { vantListPicker, type ListPicker } from './list-picker.ts'
 import { vantPictureViewer, type PictureViewer } from './picture-viewer.ts'
 import type { Phone } from './phone.ts'
-import { lazySandboxPayment, type Payment } from './payment.ts'
+import type { Payment } from './payment.ts'
 import type { Positioning } from './position.ts'
 import type { Share } from './share.ts'
 import { createStorage, type KeyValueStorage } from './storage.ts'
@@ -39,7 +39,9 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
   let loading: Promise<T> | null = null
   return new Proxy({} as T, {
     get: (_target, key) => (...args: unknown[]) =>
-      (loading ??= load()).then(facility => (facility as Record<PropertyKey, (...a: unknown[]) => unknown>)[key]!(...args)),
+      // A load that failed (a lost connection) is tried again on the next use.
+      (loading ??= load().catch(err => { loading = null; throw err }))
+        .then(facility => (facility as Record<PropertyKey, (...a: unknown[]) => unknown>)[key]!(...args)),
   })
 }
 
@@ -74,15 +76,16 @@ export const platform: Platform = {
   http: fetchHttp,
   device: webDevice,
   position: onFirstUse(() => import('./position.ts').then(m => m.browserPositioning)),
-  permissions: onFirstUse(() => import('./permissions.ts').then(m => m.webPermissions)),
+  // Its advice to open the browser's settings goes through whatever dialogs are in use.
+  permissions: onFirstUse(() => import('./permissions.ts').then(m => m.webPermissions(() => platform.dialogs))),
   picker: afterLaunch(() => import('./picker.ts').then(m => m.webImagePicker)),
   listPicker: vantListPicker,
   viewer: vantPictureViewer,
   phone: afterLaunch(() => import('./phone.ts').then(m => m.webPhone)),
   // Copying and handing on an address must happen within the tap, as a new window must.
   share: afterLaunch(() => import('./share.ts').then(m => m.webShare)),
-  // The sheet confirms through whatever http facility is in use.
-  payment: lazySandboxPayment(() => platform.http),
+  // The sandbox sheet; it confirms through whatever http facility is in use.
+  payment: onFirstUse(() => import('./sandbox-payment.ts').then(m => m.sandboxPayment(() => platform.http))),
 }
 
 /** Replaces facilities (tests, a native shell). */

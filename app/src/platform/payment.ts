@@ -1,8 +1,8 @@
 // The phone's payment facility: one payment request, whose completion is reported once, however
 // it ends. On the web it is the sandbox provider's sheet (sandbox-payment.ts), loaded with the
-// first payment; this module holds only what the dialog host and the launch step need.
+// first payment (platform/index.ts); this module holds only what the dialog host and the launch
+// step need.
 import { reactive } from 'vue'
-import type { Http } from './http.ts'
 
 export interface PaymentRequest {
   provider: string
@@ -36,11 +36,4 @@ let sandboxAddress = ''
 /** Where the sandbox provider takes confirmations; set at launch from the service address. */
 export function setSandboxAddress(url: string) { sandboxAddress = url }
 export const sandboxConfirmAddress = () => sandboxAddress
-
-/** The web facility: the sandbox sheet, fetched the first time a payment is asked for. */
-export function lazySandboxPayment(http: () => Http): Payment {
-  return {
-    requestPayment: async request => (await import('./sandbox-payment.ts')).sandboxPayment(http).requestPayment(request),
-  }
-}
 

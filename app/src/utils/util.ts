@@ -1,7 +1,7 @@
 // Shared helpers every page reaches: `Tips` (a toast, then optionally a navigation),
 // `uploadImageOne` (pick one picture and upload it) and `checkPermission`.
 import type { Envelope } from '@quillora/contract'
-import { globalData } from '../App.ts'
+import { globalData } from '../session.ts'
 import { config } from '../config.ts'
 import { platform } from '../platform/index.ts'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../platform/navigation.ts'

@@ -3,7 +3,6 @@
 // data (orders, favourites, reviews, patients…) for this account.
 
 import type { Kysely, Transaction } from 'kysely'
-import { prepared } from './prepared.ts'
 import type { DB } from './schema.ts'
 
 export const DEMO_STUDENT_NAME = '林小雨'
@@ -30,11 +29,3 @@ export async function seedStudents(db: Kysely<DB>, options: StudentSeedOptions, 
   })
 }
 
-// Most of a student's requests read it.
-const studentRecord = prepared((db, v: { accountId: number }) => db.selectFrom('student').select(['id', 'name']).where('account_id', '=', v.accountId))
-
-/** The student record of a student account. */
-export async function studentOfAccount(db: Kysely<DB>, accountId: number): Promise<{ id: number; name: string } | undefined> {
-  const [student] = await studentRecord.execute(db, { accountId })
-  return student
-}

@@ -3,7 +3,7 @@
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { studentOfAccount } from '../db/seed-students.ts'
+import { studentOfAccount } from './student-account.ts'
 import { teacherOfToken } from './auth.ts'
 import { hourTotals } from './student-classes.ts'
 import type { Clock } from './time.ts'

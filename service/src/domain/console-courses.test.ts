@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, startTestService, type TestService } from '../testing.ts'
-import { COURSE_TEXTS, createCourse, fenOf, listCourses, updateCourse, type CourseInput } from './console-courses.ts'
+import type { ConsoleCourseInput as CourseInput } from '@quillora/contract'
+import { COURSE_TEXTS, createCourse, fenOf, listCourses, updateCourse } from './console-courses.ts'
 import { memoryAudit, payPreOrder, preOrder } from './console.fixtures.ts'
 import { coursePage } from './shop/catalogue.ts'
 

@@ -9,7 +9,7 @@
 // - the change and its audit entry are written in one transaction.
 
 import type { Kysely, Selectable } from 'kysely'
-import { CODES } from '@quillora/contract'
+import { CODES, type ConsoleCourseInput as CourseInput, type ConsoleCourseRecord as CourseRecord } from '@quillora/contract'
 import type { CourseTable, DB } from '../db/schema.ts'
 import { inTransaction } from '../db/transaction.ts'
 import type { Audit } from './console-audit.ts'
@@ -30,33 +30,6 @@ export const COURSE_TEXTS = {
   noName: '请填写课程名称',
   noCover: '请上传封面图',
 } as const
-
-export interface CourseInput {
-  name: string
-  categoryId: number
-  teacherId: number
-  /** 0: one-to-one, 1: group. */
-  classCategory: 0 | 1
-  /** Students a session of a group course takes; ignored for one-to-one. */
-  groupCapacity: number
-  /** Yuan, at most two decimals. */
-  price: number
-  classHours: number
-  /** Permanent: no dates of its own end it. */
-  forever: boolean
-  startDate: string
-  endDate: string
-  addressId: number
-  coverImage: string
-  bannerImages: string[]
-  summary: string
-  introHtml: string
-  buyNoticeHtml: string
-  onSale: boolean
-}
-
-/** What the console edits and the audit log keeps of a course. */
-export type CourseRecord = CourseInput & { id: number }
 
 const refuse = (message: string): never => { throw new ServiceError(CODES.badRequest, message) }
 

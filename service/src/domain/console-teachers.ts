@@ -6,7 +6,7 @@
 // and every token of theirs are refused while it lasts.
 
 import type { Kysely, Transaction } from 'kysely'
-import { CODES } from '@quillora/contract'
+import { CODES, type ConsoleTeacherFields as TeacherFields, type ConsoleTeacherRecord as TeacherRecord } from '@quillora/contract'
 import { containsText, isUniqueViolation } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import { ServiceError } from './errors.ts'
@@ -20,19 +20,6 @@ export const CONSOLE_TEACHER_TEXTS = {
   alreadyDisabled: '该老师已停用',
   notDisabled: '该老师未停用',
 } as const
-
-export interface TeacherFields {
-  phone: string
-  realName: string
-  /** Categories of the student-side directory. */
-  typeIds: number[]
-  /** One line, shown on the teacher's courses and in the directory. */
-  intro: string
-  /** The profile's longer introduction, plain text; paragraphs at line breaks. */
-  detail: string
-  avatar: string
-  images: string[]
-}
 
 export interface TeacherSearch extends PageWindow {
   /** In the name or the number. */
@@ -93,7 +80,7 @@ export async function listTeachers(db: Kysely<DB>, search: TeacherSearch) {
 }
 
 /** One teacher's record as the console edits it; also what the audit log keeps before and after. */
-export async function teacherRecord(db: Kysely<DB>, id: number) {
+export async function teacherRecord(db: Kysely<DB>, id: number): Promise<TeacherRecord> {
   const t = await db.selectFrom('teacher as t').leftJoin('teacher_profile as p', 'p.teacher_id', 't.id')
     .select(['t.id', 't.phone', 't.real_name', 't.avatar', 't.intro', 't.disabled_at', 'p.detail_html', 'p.images'])
     .where('t.id', '=', id).where('t.role', '=', 'teacher').executeTakeFirst()
@@ -111,8 +98,6 @@ export async function teacherRecord(db: Kysely<DB>, id: number) {
     disabledAt: t.disabled_at === null ? null : Number(t.disabled_at),
   }
 }
-
-export type TeacherRecord = Awaited<ReturnType<typeof teacherRecord>>
 
 async function requireCategories(trx: Transaction<DB>, typeIds: readonly number[]): Promise<void> {
   const wanted = [...new Set(typeIds)]

@@ -3,7 +3,7 @@
 // the students get their hours back and a reminder, the teacher a reminder, in one transaction.
 
 import type { Kysely, Transaction } from 'kysely'
-import { CODES } from '@quillora/contract'
+import { CODES, type ConsoleUpcomingClass } from '@quillora/contract'
 import type { DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
 import { cancelClass, cancelRefusal, NOT_FOUND_TEXT, ownArrangement, type OwnArrangement } from './arrangements.ts'
@@ -11,7 +11,7 @@ import { ServiceError } from './errors.ts'
 import { shanghaiDate, shanghaiTime } from './time.ts'
 
 /** The teacher's classes that have not begun and are not cancelled, soonest first. */
-export async function upcomingClasses(db: Kysely<DB>, teacherId: number, now: Date) {
+export async function upcomingClasses(db: Kysely<DB>, teacherId: number, now: Date): Promise<ConsoleUpcomingClass[]> {
   const today = shanghaiDate(now)
   const rows = await db.selectFrom('class_arrangement as a').innerJoin('course as c', 'c.id', 'a.course_id')
     .select(eb => [

@@ -5,13 +5,22 @@ import type { Kysely } from 'kysely'
 import { CODES } from '@quillora/contract'
 import type { Account, DB } from '../db/schema.ts'
 import { ACTIVE } from '../db/booking-status.ts'
-import { studentOfAccount } from '../db/seed-students.ts'
+import { prepared } from '../db/prepared.ts'
 import { ServiceError } from './errors.ts'
 import { requireIssuedPictures } from './pictures.ts'
 import { cleanName, PROFILE_TEXTS } from './profile.ts'
 import { shanghaiDate, shanghaiTime, type Clock } from './time.ts'
 
 export const NO_STUDENT_RECORD_TEXT = '该账号没有学员信息'
+
+// Most of a student's requests read it.
+const studentRecord = prepared((db, v: { accountId: number }) => db.selectFrom('student').select(['id', 'name']).where('account_id', '=', v.accountId))
+
+/** The student record of a student account. */
+export async function studentOfAccount(db: Kysely<DB>, accountId: number): Promise<{ id: number; name: string } | undefined> {
+  const [student] = await studentRecord.execute(db, { accountId })
+  return student
+}
 
 /** The id of the student record that a student account owns. */
 export async function studentIdOf(db: Kysely<DB>, accountId: number): Promise<number> {

@@ -1,9 +1,8 @@
-// The picture upload "my/image" (multipart, the file in the field "multipart", the query `model`
+// The picture upload "my/image" (multipart, read by http/picture-upload.ts, with the query `model`
 // and `pid`) and the stored pictures, served back at a stable address. Refusals are envelopes,
 // as everywhere else in the API.
 
 import { mkdir } from 'node:fs/promises'
-import fastifyMultipart from '@fastify/multipart'
 import { Type as T } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODES } from '@quillora/contract'
@@ -12,12 +11,12 @@ import type { ServiceDeps } from '../deps.ts'
 import { teacherOfToken } from '../domain/auth.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { takeQuota } from '../domain/quota.ts'
-import { PICTURE_TEXTS, sniffPicture, storedPicture, storePicture, type PictureStore } from '../domain/pictures.ts'
+import { PICTURE_TEXTS, storedPicture, storePicture, type PictureStore } from '../domain/pictures.ts'
 import { envelope } from '../http/envelope.ts'
 import { Id } from '../http/fields.ts'
+import { pictureUploads } from '../http/picture-upload.ts'
 import { API_BASE, TOKEN_HEADER } from '../http/registry.ts'
 
-export const UPLOAD_FIELD = 'multipart'
 /** What a picture may be uploaded for: the avatar ("user") and feedback pictures ("wechat"). */
 export const UPLOAD_MODELS = ['user', 'wechat'] as const
 
@@ -26,32 +25,12 @@ const Query = T.Object({
   pid: Id(),
 })
 
-// The multipart parser's own refusals, in the client's words.
-export function refusalOf(error: unknown, maxMb: number): unknown {
-  switch ((error as { code?: string } | null)?.code) {
-    case 'FST_REQ_FILE_TOO_LARGE': return new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-    case 'FST_FILES_LIMIT':
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
-    default:
-      // Anything else the parser throws is a body it could not read (cut short, bad boundary).
-      return error instanceof ServiceError ? error : new ServiceError(CODES.badRequest, PICTURE_TEXTS.malformed, 400)
-  }
-}
-
 export default async function imageUpload(app: FastifyInstance, { deps }: { deps: ServiceDeps }): Promise<void> {
   const settings = deps.config.account
   const dir = uploadDirOf(settings, deps.config.database)
   const store: PictureStore = { kind: deps.config.pictureStore, dir }
-  const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
   if (store.kind === 'folder') await mkdir(dir, { recursive: true })
-  await app.register(fastifyMultipart, {
-    // One byte over the limit is read, so that an over-size file is told by its length alone;
-    // the parser's own "truncated" flag can arrive after the last chunk.
-    limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
-  })
+  const readPicture = await pictureUploads(app, settings)
 
   app.post(API_BASE + 'my/image', {
     schema: { querystring: Query },
@@ -61,20 +40,7 @@ export default async function imageUpload(app: FastifyInstance, { deps }: { deps
     },
   }, async request => {
     const query = request.query as { model: string; pid: number | string }
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== UPLOAD_FIELD) {
-        part?.file.resume()
-        throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.noFile)
-      }
-      bytes = await part.toBuffer()
-      if (part.file.truncated || bytes.length > settings.uploadMaxBytes) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.tooLarge(maxMb))
-    } catch (error) {
-      throw refusalOf(error, maxMb)
-    }
-    const kind = sniffPicture(bytes)
-    if (!kind) throw new ServiceError(CODES.badRequest, PICTURE_TEXTS.notPicture)
+    const { bytes, kind } = await readPicture(request)
     if (!(await takeQuota(deps.db, request.teacher!.id, 'upload', settings.uploadDailyCap, deps.now))) {
       throw new ServiceError(CODES.tooMany, PICTURE_TEXTS.dailyCap)
     }

@@ -7,7 +7,7 @@ import { classDetail, deleteFavourite, saveFavourite } from '../domain/shop/cata
 import { ServiceError } from '../domain/errors.ts'
 import { FOREIGN_ACCOUNT_TEXT, STUDENT_ID_FIELDS, assertOwnTeacher, toId } from '../domain/identity.ts'
 import { pageWindow } from '../domain/paging.ts'
-import { studentOfAccount } from '../db/seed-students.ts'
+import { studentOfAccount } from '../domain/student-account.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { Id } from '../http/fields.ts'
 import { TOKEN_HEADER, defineRoutes, ok, openRoute, studentRoute } from '../http/registry.ts'

@@ -2,10 +2,10 @@
 // classes to come and the operator's cancel of one. Every change writes its audit row.
 
 import { Type as T } from '@sinclair/typebox'
-import { CODES } from '@quillora/contract'
+import { CODES, type ConsoleTeacherFields as TeacherFields } from '@quillora/contract'
 import type { ServiceDeps } from '../../deps.ts'
 import {
-  addTeacher, listTeachers, setTeacherDisabled, teacherRecord, updateTeacher, type TeacherFields,
+  addTeacher, listTeachers, setTeacherDisabled, teacherRecord, updateTeacher,
 } from '../../domain/console-teachers.ts'
 import { ServiceError } from '../../domain/errors.ts'
 import { toId } from '../../domain/identity.ts'
