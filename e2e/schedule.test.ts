@@ -80,7 +80,7 @@ describe('clocking in on site', () => {
     const { page, errors, context } = await openPhone(browser, svc, { geolocation: fixNear(40) })
     await signIn(page)
     await openCell(page, id)
-    expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '学员列表'])
+    expect(await top(page).locator('.section-tabs [role=tab]').allTextContents()).toEqual(['课程介绍', '学员列表'])
     await shot(page, 'schedule-details-one-to-one')
     await expectAccessible(page, 'schedule-details-one-to-one')
 
@@ -162,7 +162,7 @@ describe('class arrangements', () => {
     const cell = top(page).locator('.cell').filter({ hasText: /\d\d人/ }).first()
     await cell.click()
     await top(page).locator('.details__course').waitFor()
-    expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '课程列表', '学员列表'])
+    expect(await top(page).locator('.section-tabs [role=tab]').allTextContents()).toEqual(['课程介绍', '课程列表', '学员列表'])
     await top(page).locator('.collapse__title').first().click()
     await top(page).locator('.collapse__body--open .class-schedule__session').first().waitFor()
     await page.waitForTimeout(300)
