@@ -169,7 +169,7 @@ describe('class arrangements', () => {
     await shot(page, 'schedule-details-enlarged')
     await expectAccessible(page, 'schedule-details-enlarged')
 
-    await top(page).getByRole('button', { name: '学员列表' }).click()
+    await top(page).getByRole('tab', { name: '学员列表' }).click()
     const tabsBottom = await top(page).locator('.section-tabs').evaluate(el => el.getBoundingClientRect().bottom)
     // The section comes up under the bars, or as far as the page can scroll when little follows it.
     const reached = () => top(page).evaluate((frame, limit) => {
