@@ -180,7 +180,7 @@ describe('from an empty platform to a first booked class', () => {
     await at(s, '/pages/siteModule/course-subscribe')
     await button(s, '马上预约').click()
     await at(s, '/pages/siteModule/reserve')
-    await top(s).locator('.reserve__day', { hasText: nextMonday }).click()
+    await top(s).getByRole('tab').filter({ hasText: nextMonday }).click()
     await top(s).locator('.tile--free', { hasText: '09:00-10:00' }).click()
     await button(s, '确定预约').click()
     await s.locator('.van-dialog').getByRole('button', { name: '确定' }).click()

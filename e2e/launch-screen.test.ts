@@ -55,7 +55,7 @@ describe('the launch screen', () => {
       session: async () => ({ token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }),
       ready: '.student-home__ways',
       shell: ['.q-launch__bar', '.q-launch__title', '.q-launch__ways', '.q-launch__way:nth-child(2)', '.q-launch__tabs', '.q-launch__tab-on', '.q-launch__tabbar', '.q-launch__tab:nth-child(1)', '.q-launch__tab:nth-child(3)'],
-      page: ['.page-navbar__bar', '.page-navbar__title', '.student-home__ways', '.student-home__way:nth-child(2)', '.catalogue__tabs', '.catalogue__tab--on', '.page-tabbar__bar', '.page-tabbar__item:nth-child(1)', '.page-tabbar__item:nth-child(3)'],
+      page: ['.page-navbar__bar', '.page-navbar__title', '.student-home__ways', '.student-home__way:nth-child(2)', '.catalogue__tabs', '.catalogue__tabs [aria-selected=true]', '.page-tabbar__bar', '.page-tabbar__item:nth-child(1)', '.page-tabbar__item:nth-child(3)'],
     },
     ...[
       { tab: '我的课程', path: '/pages/tabbar/student-courses', ready: '.my-courses', current: 2 },

@@ -65,7 +65,7 @@ async function tabsReadable(page: Page) {
     const search = bar.querySelector('.filter-search-bar__search')!.getBoundingClientRect()
     // the search field stays a 44 px touch target however the bar wraps
     if (search.height < 44 || search.width < 44) return [{ label: 'search', readable: false }]
-    return [...bar.querySelectorAll<HTMLElement>('.filter-search-bar__tab')].map(tab => {
+    return [...bar.querySelectorAll<HTMLElement>('[role=tab]')].map(tab => {
       const r = tab.getBoundingClientRect()
       const clearOfSearch = r.right <= search.left + 0.5 || r.bottom <= search.top + 0.5 || r.top >= search.bottom - 0.5
       return { label: tab.textContent, readable: r.left >= 0 && r.right <= window.innerWidth + 0.5 && clearOfSearch && tab.scrollWidth <= tab.clientWidth }

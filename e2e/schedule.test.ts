@@ -51,7 +51,7 @@ describe('clocking in on site', () => {
     const { page, errors, context } = await phone('teacher', { geolocation: fixNear(40) })
     await top(page).locator('.cell').first().waitFor()
     await openCell(page, id)
-    expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '学员列表'])
+    expect(await top(page).locator('.section-tabs [role=tab]').allTextContents()).toEqual(['课程介绍', '学员列表'])
     await shot(page, 'schedule-details-one-to-one')
     await expectAccessible(page, 'schedule-details-one-to-one')
 
@@ -133,14 +133,14 @@ describe('class arrangements', () => {
     const cell = top(page).locator('.cell').filter({ hasText: /\d\d人/ }).first()
     await cell.click()
     await top(page).locator('.details__course').waitFor()
-    expect(await top(page).locator('.section-tabs__tab').allTextContents()).toEqual(['课程介绍', '课程列表', '学员列表'])
+    expect(await top(page).locator('.section-tabs [role=tab]').allTextContents()).toEqual(['课程介绍', '课程列表', '学员列表'])
     await top(page).locator('.collapse__title').first().click()
     await top(page).locator('.collapse__body--open .class-schedule__session').first().waitFor()
     await page.waitForTimeout(300)
     await shot(page, 'schedule-details-enlarged')
     await expectAccessible(page, 'schedule-details-enlarged')
 
-    await top(page).getByRole('button', { name: '学员列表' }).click()
+    await top(page).getByRole('tab', { name: '学员列表' }).click()
     const tabsBottom = await top(page).locator('.section-tabs').evaluate(el => el.getBoundingClientRect().bottom)
     // The section comes up under the bars, or as far as the page can scroll when little follows it.
     const reached = () => top(page).evaluate((frame, limit) => {

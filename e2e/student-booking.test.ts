@@ -52,7 +52,7 @@ describe('booking out of the teacher\'s free time', () => {
 
     // The student books it on the calendar.
     await open(s, `/pages/siteModule/reserve?id=${await pianoId()}`)
-    await top(s).locator('.reserve__day', { hasText: slot.work_date }).click()
+    await top(s).getByRole('tab').filter({ hasText: slot.work_date }).click()
     const tile = top(s).locator(`.tile[data-slot-id="${slot.id}"]`)
     await tile.click()
     await expect.poll(() => tile.innerText()).toMatch(/已选择/)

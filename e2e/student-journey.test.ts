@@ -110,7 +110,7 @@ describe('a new student, by taps from the student home', () => {
     await at(page, '/pages/siteModule/course-subscribe')
     await button(page, '马上预约').click()
     await at(page, '/pages/siteModule/reserve')
-    await top(page).locator('.reserve__day', { hasText: day }).click()
+    await top(page).getByRole('tab').filter({ hasText: day }).click()
     await top(page).locator('.tile--free').first().click()
     await button(page, '确定预约').click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()

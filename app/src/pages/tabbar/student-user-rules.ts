@@ -1,5 +1,6 @@
 // The student's personal centre: who is shown in the header, and the entries to the student's
 // own screens.
+import type { CentreEntry } from '../../components/personal-centre/centre-entry.ts'
 
 /** "137****7000"; a number of another shape is shown as it is. */
 export const maskPhone = (phone: string | undefined): string => (phone ?? '').replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
@@ -10,27 +11,20 @@ export function studentName(signedIn: boolean, realName: string | undefined, pho
   return realName?.trim() || maskPhone(phone) || '学员'
 }
 
-export type EntryIcon = 'bell' | 'book' | 'chat-question' | 'calendar' | 'edit' | 'info' | 'star' | 'check-circle' | 'building' | 'book-open' | 'patient'
-
-export interface StudentEntry {
-  name: string
-  icon: EntryIcon
-  url: string
-}
 
 export const ORDERS_ROUTE = '/pages/userModule/user-order'
 /** The order tab of orders waiting for payment. */
 export const UNPAID_STATUS = 0
 
 /** The upper row: the student's orders and what came of them. */
-export const TOP_ENTRIES: readonly StudentEntry[] = [
-  { name: '我的订单', icon: 'book', url: ORDERS_ROUTE },
-  { name: '课时详情', icon: 'calendar', url: '/pages/userModule/user-class' },
-  { name: '我的收藏', icon: 'star', url: '/pages/userModule/user-favorite' },
-  { name: '我的评价', icon: 'check-circle', url: '/pages/userModule/user-evaluation-list' },
+export const TOP_ENTRIES: readonly CentreEntry[] = [
+  { name: '我的订单', icon: 'book', url: ORDERS_ROUTE, tone: 'accent' },
+  { name: '课时详情', icon: 'calendar', url: '/pages/userModule/user-class', tone: 'primary' },
+  { name: '我的收藏', icon: 'star', url: '/pages/userModule/user-favorite', tone: 'danger' },
+  { name: '我的评价', icon: 'check-circle', url: '/pages/userModule/user-evaluation-list', tone: 'success' },
 ]
 
-export const LIST_ENTRIES: readonly StudentEntry[] = [
+export const LIST_ENTRIES: readonly CentreEntry[] = [
   { name: '我的咨询', icon: 'chat-question', url: '/pages/userModule/user-consult-list' },
   { name: '消息提醒', icon: 'bell', url: '/pages/userModule/student-message' },
   { name: '就诊人', icon: 'patient', url: '/pages/userModule/user-address' },

@@ -1,22 +1,17 @@
 // Rules of the account pages: the personal centre's header and entries, the profile and
 // number-change checks, the feedback picture count and the agreement kinds.
+import type { CentreEntry } from '../../components/personal-centre/centre-entry.ts'
 import { PHONE_RULE } from '../../utils/validate.ts'
 
-export interface Entry {
-  name: string
-  icon: 'bell' | 'book' | 'chat-question' | 'calendar' | 'edit' | 'info'
-  url: string
-}
-
 /** The personal centre's upper row (icon over name). */
-export const TOP_ENTRIES: readonly Entry[] = [
-  { name: '消息提醒', icon: 'bell', url: '/pages/userModule/user-message' },
-  { name: '我的课程', icon: 'book', url: '/pages/userModule/user-reserve' },
-  { name: '学生提问', icon: 'chat-question', url: '/pages/siteModule/consult-teacher' },
+export const TOP_ENTRIES: readonly CentreEntry[] = [
+  { name: '消息提醒', icon: 'bell', url: '/pages/userModule/user-message', tone: 'accent' },
+  { name: '我的课程', icon: 'book', url: '/pages/userModule/user-reserve', tone: 'primary' },
+  { name: '学生提问', icon: 'chat-question', url: '/pages/siteModule/consult-teacher', tone: 'success' },
 ]
 
 /** The personal centre's lower list (icon and name in rows). */
-export const LIST_ENTRIES: readonly Entry[] = [
+export const LIST_ENTRIES: readonly CentreEntry[] = [
   { name: '下周空闲', icon: 'calendar', url: '/pages/userModule/teacher-period' },
   { name: '订阅到手机日历', icon: 'calendar', url: '/pages/userModule/calendar-subscribe' },
   { name: '意见反馈', icon: 'edit', url: '/pages/userModule/feedback' },

@@ -32,7 +32,7 @@ describe('booking calendar', () => {
     h = await startAt()
     await h.stack.relaunch(`/pages/siteModule/reserve?id=${await courseId('少儿钢琴一对一')}`)
     await h.waitFor(() => tiles().length > 0)
-    expect(h.top().find('.reserve__day--on small').text()).toBe('2027-01-09')
+    expect(h.top().find('[role=tab][aria-selected=true] small').text()).toBe('2027-01-09')
     await button('确定预约')!.trigger('click')
     expect(h.dialogs.toasts()).toEqual(['请选择上课时间'])
 
@@ -63,7 +63,7 @@ describe('booking calendar', () => {
     await h.stack.relaunch(`/pages/siteModule/reserve?id=${course.id}`)
     await h.waitFor(() => h.top().find('.reserve__course').exists())
     await h.settle()
-    expect(h.top().findAll('.reserve__day')).toHaveLength(0)
+    expect(h.top().findAll('[role=tab]')).toHaveLength(0)
     expect(tiles()).toHaveLength(0)
     expect(button('确定预约')).toBeUndefined()
   })

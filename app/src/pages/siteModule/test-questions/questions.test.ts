@@ -173,7 +173,7 @@ describe('question details and the answer form', { timeout: 15_000 }, () => {
     expect(field().attributes('maxlength')).toBe('300')
     await field().setValue('课'.repeat(305))
     expect((field().element as HTMLTextAreaElement).value).toHaveLength(300)
-    expect(h.top().find('.form__count').text()).toBe('300/300')
+    expect(h.top().find('.text-count__figure').text()).toBe('300/300')
 
     await button('立即提交').trigger('click')
     await h.waitFor(() => h.stack.routes()[0] === 'pages/userModule/commit-status', 3500)

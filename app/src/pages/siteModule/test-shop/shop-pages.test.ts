@@ -95,7 +95,7 @@ describe('course details', { timeout: 15_000 }, () => {
     const sent = recordRequests()
     await h.stack.relaunch(buildUrl('pages/siteModule/course-details', { id: await courseId('趣味编程班') }))
     await h.waitFor(() => page().find('.detail__price').exists())
-    expect(page().findAll('.section-tabs__tab').map(t => t.text())).toEqual(['课程介绍', '学员评价', '购买须知'])
+    expect(page().findAll('.section-tabs [role=tab]').map(t => t.text())).toEqual(['课程介绍', '学员评价', '购买须知'])
     expect(page().find('.evaluation-item__time').text()).toBe('9天前')
     expect(page().findAll('.detail__stars img').map(i => i.attributes('src')!.includes('active'))).toEqual([true, true, true, true, true])
 
@@ -125,7 +125,7 @@ describe('course details', { timeout: 15_000 }, () => {
     h = await startPages({ signedIn: 'student' })
     await h.stack.relaunch(buildUrl('pages/siteModule/course-details', { id: await courseId('少儿钢琴一对一') }))
     await h.waitFor(() => page().find('.detail__price').exists())
-    expect(page().findAll('.section-tabs__tab').map(t => t.text())).toEqual(['课程介绍', '购买须知'])
+    expect(page().findAll('.section-tabs [role=tab]').map(t => t.text())).toEqual(['课程介绍', '购买须知'])
     expect(page().findAll('.evaluation-item__time').map(t => t.text())).toEqual(['0天前', '1天前'])
     expect(page().text()).toContain('全部评论 >')
   })

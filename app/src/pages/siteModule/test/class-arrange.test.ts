@@ -25,10 +25,10 @@ describe('class arrangement list', { timeout: 15_000 }, () => {
     expect(h.top().find('.page-navbar__title').text()).toBe('课程安排')
     const first = cards()[0]!
     expect(first.text()).toContain('李老师')
+    expect(first.find('.card__foot button').text()).toBe('查看课程')
     expect(first.find('.card__address').text()).toMatch(/^上课地址：(南山|福田)教学点（广东省深圳市.+）$/)
-    expect(first.find('.card__button').text()).toBe('查看课程')
     // The course details open with the course's id.
-    await first.find('.card__button').trigger('click')
+    await first.find('.card__foot button').trigger('click')
     await h.waitFor(() => h.stack.routes().length === 2)
     expect(h.stack.routes()[1]).toBe('pages/siteModule/course-details')
     const newest = await h.svc.db.selectFrom('course').select('id').where('teacher_id', '=', h.svc.demo.teacherId)

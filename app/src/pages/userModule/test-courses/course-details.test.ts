@@ -15,7 +15,7 @@ async function open(name: string, classCategory: number | string) {
   await h.waitFor(() => h.top().find('.course__block').exists())
 }
 
-const tabs = () => h.top().findAll('.section-tabs__tab').map(t => t.text())
+const tabs = () => h.top().findAll('.section-tabs [role=tab]').map(t => t.text())
 const headings = () => h.top().findAll('.section-card__title').map(t => t.text())
 const studentNames = () => h.top().findAll('.student-grid__student span').map(s => s.text())
 

@@ -76,7 +76,7 @@ describe('my courses', { timeout: 15_000 }, () => {
     await tab('已结束').trigger('click')
     await h.waitFor(() => sent.length === 2 && cards().length === 10)
     expect(footer().text()).toBe('加载更多')
-    expect(tab('已结束').classes()).toContain('filter-search-bar__tab--chosen')
+    expect(tab('已结束').attributes('aria-selected')).toBe('true')
     reachBottom()
     reachBottom()
     await h.waitFor(() => footer().text() === '已无更多数据')
