@@ -24,6 +24,7 @@ import * as m023 from './migrations/023_console_upload_data.ts'
 import * as m024 from './migrations/024_console_business.ts'
 import * as m028 from './migrations/028_rate_limit.ts'
 import * as m029 from './migrations/029_picture_store.ts'
+import * as m032 from './migrations/032_agreement_versions.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '024_console_business': m024,
   '028_rate_limit': m028,
   '029_picture_store': m029,
+  '032_agreement_versions': m032,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

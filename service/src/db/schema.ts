@@ -214,6 +214,7 @@ export interface DB {
   console_upload: ConsoleUploadTable
   order_refund: OrderRefundTable
   rate_limit_hit: RateLimitHitTable
+  agreement_version: AgreementVersionTable
   picture_data: PictureDataTable
   console_upload_data: PictureDataTable
 }
@@ -393,6 +394,16 @@ export interface PlatformTable {
   /** The course purchase agreement and the purchase notes of every course. */
   purchase_agreement_html: Generated<string>
   buy_notice_html: Generated<string>
+}
+
+/** One published text of an agreement (1 user, 2 purchase, 3 privacy); rows are never changed. */
+export interface AgreementVersionTable {
+  id: Generated<number>
+  kind: number
+  html: string
+  /** null: the text the platform started with. */
+  operator_id: number | null
+  created_at: number
 }
 
 /** The operating company; the company page shows the first by `sort`. */
