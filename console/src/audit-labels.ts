@@ -15,6 +15,11 @@ export const ACTION_LABELS: Record<string, string> = {
   'course.update': '编辑课程',
   'student.hours': '调整课时',
   'order.refund': '订单退款',
+  'platform.update': '编辑平台信息',
+  'company.create': '添加公司',
+  'company.update': '编辑公司',
+  'company.delete': '删除公司',
+  'agreement.publish': '发布协议新版本',
 }
 
 export const KIND_LABELS: Record<string, string> = {
@@ -25,6 +30,9 @@ export const KIND_LABELS: Record<string, string> = {
   course: '课程',
   student: '学员',
   order: '订单',
+  platform: '平台信息',
+  company: '公司介绍',
+  agreement: '协议',
 }
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key
@@ -54,6 +62,14 @@ export const FIELD_LABELS: Record<string, string> = {
   endTime: '结束时间',
   cancelledAt: '取消时间',
   cancelReason: '取消原因',
+  logo: '标志',
+  buyNoticeHtml: '购买须知',
+  image: '图片',
+  detailHtml: '简介',
+  sort: '排序',
+  kind: '协议类型',
+  html: '内容',
+  versionId: '版本编号',
 }
 
 export const fieldLabel = (key: string): string => FIELD_LABELS[key] ?? key

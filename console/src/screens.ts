@@ -23,5 +23,8 @@ export const SCREENS: readonly Screen[] = [
   { path: 'orders', title: '订单', load: () => import('./pages/orders.vue') },
   { path: 'orders/detail', title: '订单详情', load: () => import('./pages/order-detail.vue'), menu: false },
   { path: 'schedule', title: '排课总览', load: () => import('./pages/schedule.vue') },
+  { path: 'platform', title: '平台信息', load: () => import('./pages/platform.vue') },
+  { path: 'companies', title: '公司介绍', load: () => import('./pages/companies.vue') },
+  { path: 'agreements', title: '协议', load: () => import('./pages/agreements.vue') },
   { path: 'audit', title: '操作日志', load: () => import('./pages/audit-log.vue') },
 ]

@@ -37,6 +37,7 @@ export const {
   agreementList,
   getBuyNotice,
   getPlatform,
+  acceptAgreement,
   myQuestionList,
   getQuestionList,
   searchQuestionDetail,
