@@ -13,12 +13,14 @@ let svc: TestService
 
 // One operator per journey: a number may be sent one sign-in code a minute.
 const PUBLISHER = '13600136021'
+const FAULTS = '13600136022'
 
 beforeAll(async () => {
   ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-  await svc.db.insertInto('operator')
-    .values({ phone: PUBLISHER, real_name: '协议运营', password_hash: await hashPassword(svc.operator.password), created_by: null, created_at: Date.now() })
-    .execute()
+  const password_hash = await hashPassword(svc.operator.password)
+  await svc.db.insertInto('operator').values([PUBLISHER, FAULTS].map((phone, i) => ({
+    phone, real_name: `内容运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
+  }))).execute()
 })
 afterAll(async () => {
   await browser?.close()
@@ -142,5 +144,25 @@ describe('platform content in the console', () => {
     expect(await top(s).locator('.agreement-prompt').count()).toBe(0)
     expect(phone.errors).toEqual([])
     await phone.context.close()
+  })
+
+  test('each screen shows 加载失败 when its load fails, and 重新加载 brings it', async () => {
+    const { page, close } = await openConsole(FAULTS)
+    for (const [title, screen, api, content] of [
+      ['平台信息', 'platform', 'platform/detail', '购买须知'],
+      ['公司介绍', 'companies', 'companies/list', '教育科技'],
+      ['协议', 'agreements', 'agreements/list', '历史版本'],
+    ] as const) {
+      const failing = `**/kechengyuyue/api/console/${api}*`
+      await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
+      await menu(page, title)
+      await page.getByRole('alert').getByText('加载失败').waitFor()
+      await expectAccessible(page, `${title} 加载失败`)
+      await page.unroute(failing)
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.getByText(content).first().waitFor()
+      expect(await page.getByText('加载失败').count()).toBe(0)
+    }
+    await close()
   })
 })
