@@ -2,7 +2,7 @@
 // database without the demo, whose console sign-in says only how to add the first operator; the
 // first operator made by `npm run operator -- add`, signing in to the console with the printed
 // one-time password and an SMS code and choosing a password of their own; the platform record
-// filled in on 平台信息; a class address, a teacher and a course on sale put in on the console's screens; the
+// filled in on 平台信息 and the school's user agreement published on 协议; a class address, a teacher and a course on sale put in on the console's screens; the
 // teacher signing in on the phone by SMS code and giving next week's free time; a new number
 // joining as a student, buying the course through the sandbox and booking one of those times;
 // the class on the teacher's schedule home. Nothing of the demo is in the database at the end.
@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { REPO_ROOT } from '../service/src/config.ts'
 import { holdsDemoData } from '../service/src/db/seed.ts'
+import { currentConsentVersion } from '../service/src/domain/agreements.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { startTestService, type TestService } from '../service/src/testing.ts'
@@ -22,7 +23,7 @@ const OPERATOR = { phone: '13600136100', name: '郑运营', password: 'zheng-ope
 const TEACHER = { phone: '13500135100', name: '钱老师' }
 const STUDENT = '13912340100'
 const COURSE = '古筝入门一对一'
-const SCHOOL = { name: '琴韵艺术学校', phone: '0755-86001234' }
+const SCHOOL = { name: '琴韵艺术学校', phone: '0755-86001234', agreement: '欢迎使用琴韵艺术学校的课程预约服务。' }
 const ADDRESS = '福田教学点'
 
 // The service's clock starts at the coming Friday, 10:00 Shanghai time, and runs on from there:
@@ -144,6 +145,16 @@ describe('from an empty platform to a first booked class', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await page.getByText('已保存').waitFor()
 
+    // 协议: the school's own user agreement in place of the placeholder.
+    await menu(page, '协议')
+    const agreement = page.getByRole('textbox', { name: '用户协议' })
+    await expect.poll(() => agreement.textContent()).toContain('平台运营方尚未填写用户协议')
+    await agreement.click()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type(SCHOOL.agreement)
+    await page.getByRole('button', { name: '发布新版本' }).click()
+    await page.getByText('已发布新版本').waitFor()
+
     // 上课地址 → 添加地址, located by its address.
     await menu(page, '上课地址')
     await page.getByRole('button', { name: '添加地址' }).click()
@@ -263,7 +274,11 @@ describe('from an empty platform to a first booked class', () => {
     expect((await svc.db.selectFrom('course').select('name').execute()).map(c => c.name)).toEqual([COURSE])
     expect((await svc.db.selectFrom('class_address').select('name').execute()).map(a => a.name)).toEqual([ADDRESS])
     expect(await svc.db.selectFrom('site').select('id').execute()).toEqual([])
-    expect(await svc.db.selectFrom('platform').select(['name', 'phone']).executeTakeFirst()).toEqual(SCHOOL)
+    expect(await svc.db.selectFrom('platform').select(['name', 'phone', 'agreement_html']).executeTakeFirst())
+      .toEqual({ name: SCHOOL.name, phone: SCHOOL.phone, agreement_html: `<p>${SCHOOL.agreement}</p>` })
+    // The student joined agreeing to the school's texts.
+    expect((await svc.db.selectFrom('teacher').select('consent_version').where('phone', '=', STUDENT).executeTakeFirstOrThrow()).consent_version)
+      .toBe(await currentConsentVersion(svc.db))
     const types = await svc.db.selectFrom('teacher_type_member as m').innerJoin('teacher_type as t', 't.id', 'm.type_id').select('t.name').execute()
     expect(types).toEqual([{ name: '音乐' }])
   })

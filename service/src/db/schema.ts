@@ -18,9 +18,9 @@ export interface TeacherTable {
   role: Generated<AccountRole>
   /** One line about a teacher, shown on the courses they teach. */
   intro: Generated<string>
-  /** When a student who joined by SMS code agreed to the user agreement and privacy policy. */
+  /** When the account last agreed to the user agreement and privacy policy: at sign-up, or at the app's prompt of a new version. */
   consented_at: number | null
-  /** Which texts they agreed to (see domain/sign-up.ts); null with `consented_at`. */
+  /** The version it agreed to (see domain/agreements.ts); null with `consented_at`. */
   consent_version: string | null
   /** Set while an operator has the account disabled: no session, no sign-in. */
   disabled_at: Generated<number | null>
