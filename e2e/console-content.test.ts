@@ -148,10 +148,10 @@ describe('platform content in the console', () => {
 
   test('each screen shows 加载失败 when its load fails, and 重新加载 brings it', async () => {
     const { page, close } = await openConsole(FAULTS)
-    for (const [title, screen, api, content] of [
-      ['平台信息', 'platform', 'platform/detail', '购买须知'],
-      ['公司介绍', 'companies', 'companies/list', '教育科技'],
-      ['协议', 'agreements', 'agreements/list', '历史版本'],
+    for (const [title, api, content] of [
+      ['平台信息', 'platform/detail', '购买须知'],
+      ['公司介绍', 'companies/list', '教育科技'],
+      ['协议', 'agreements/list', '历史版本'],
     ] as const) {
       const failing = `**/kechengyuyue/api/console/${api}*`
       await page.route(failing, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }))
