@@ -68,6 +68,7 @@ describe('platform content in the console', () => {
     await menu(page, '公司介绍')
     const row = page.locator('.el-table__row').first()
     await row.waitFor()
+    await toastsGone(page)
     await expectAccessible(page, '公司介绍')
     await shot(page, 'console-companies')
     await row.getByRole('button', { name: /^编辑/ }).click()
