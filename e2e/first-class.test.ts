@@ -1,7 +1,8 @@
 // A school's first day, as README's "Running a school" tells it: a production start on an empty
-// database without the demo; the first operator made by `npm run operator -- add`, signing in to
-// the console with the printed one-time password and an SMS code and choosing a password of their
-// own; a class address, a teacher and a course on sale put in on the console's screens; the
+// database without the demo, whose console sign-in says only how to add the first operator; the
+// first operator made by `npm run operator -- add`, signing in to the console with the printed
+// one-time password and an SMS code and choosing a password of their own; the platform record
+// filled in on 平台信息 and the school's user agreement published on 协议; a class address, a teacher and a course on sale put in on the console's screens; the
 // teacher signing in on the phone by SMS code and giving next week's free time; a new number
 // joining as a student, buying the course through the sandbox and booking one of those times;
 // the class on the teacher's schedule home. Nothing of the demo is in the database at the end.
@@ -10,9 +11,10 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { REPO_ROOT } from '../service/src/config.ts'
 import { holdsDemoData } from '../service/src/db/seed.ts'
+import { currentConsentVersion } from '../service/src/domain/agreements.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
-import { journey, openPhone, route, shot, smsCode, top } from './harness.ts'
+import { expectAccessible, journey, openPhone, route, shot, signInConsole, smsCode, top } from './harness.ts'
 
 const HOUR = 3600_000
 const SECRETS = { MAP_KEY: 'school-map-key-0001', PAY_SANDBOX_SECRET: 'school-sandbox-secret-0001' }
@@ -20,6 +22,7 @@ const OPERATOR = { phone: '13600136100', name: '郑运营', password: 'zheng-ope
 const TEACHER = { phone: '13500135100', name: '钱老师' }
 const STUDENT = '13912340100'
 const COURSE = '古筝入门一对一'
+const SCHOOL = { name: '琴韵艺术学校', phone: '0755-86001234', agreement: '欢迎使用琴韵艺术学校的课程预约服务。' }
 const ADDRESS = '福田教学点'
 
 // The service's clock starts at the coming Friday, 10:00 Shanghai time, and runs on from there:
@@ -36,7 +39,7 @@ const offset = start - Date.now()
 const nextMonday = addDays(shanghaiDate(new Date(start)), 3)
 
 // NODE_ENV=production with DEMO_DATA left unset: the demo is off.
-const { browser, svc, phone, consoleWindow } = journey({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) })
+const { browser, svc, consoleWindow } = journey({ env: { NODE_ENV: 'production', ...SECRETS }, now: () => new Date(Date.now() + offset) })
 
 /** `npm run operator -- <args>` on the service's database, as a school runs it; resolves with its output. */
 function operatorCommand(...args: string[]): Promise<{ code: number | null; output: string }> {
@@ -84,6 +87,13 @@ async function signInByCode(page: Page, phone: string) {
 describe('from an empty platform to a first booked class', () => {
   test('the operator puts in an address, a teacher and a course; the teacher gives free time; a new student buys and books; the class is on the teacher\'s home', async () => {
     expect(svc.config.demoData).toBe(false)
+    // Without an operator the console's sign-in says how to add the first one, and nothing else.
+    const { context, page, errors } = await consoleWindow({ operator: null })
+    await page.getByText('npm run operator -- add <手机号> <姓名>').waitFor()
+    expect(await page.getByRole('textbox').count()).toBe(0)
+    expect(await page.getByRole('button').count()).toBe(0)
+    await expectAccessible(page, 'console sign-in without operators')
+    await shot(page, 'first-class-console-no-operator')
 
     // The first operator, by the command: it prints a one-time password.
     const added = await operatorCommand('add', OPERATOR.phone, OPERATOR.name)
@@ -91,8 +101,9 @@ describe('from an empty platform to a first booked class', () => {
     const oneTime = /一次性密码: (\S+)/.exec(added.output)?.[1]
     expect(oneTime, added.output).toBeDefined()
 
-    // The console: number and password, the SMS code, then a password of the operator's own.
-    const { context, page, errors } = await consoleWindow({ operator: { phone: OPERATOR.phone, password: oneTime! } })
+    // The console, reloaded: number and password, the SMS code, then a password of the operator's own.
+    await page.reload()
+    await signInConsole(page, svc, OPERATOR.phone, oneTime!)
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/console/password')
     await page.getByLabel('当前密码').fill(oneTime!)
     await page.getByLabel('新密码（8到64位）').fill(OPERATOR.password)
@@ -100,6 +111,27 @@ describe('from an empty platform to a first booked class', () => {
     await page.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => heading(page)).toBe('老师')
     await shot(page, 'first-class-console-teachers')
+
+    // 平台信息: the placeholders give way to the school's name, logo and phone.
+    await menu(page, '平台信息')
+    await expect.poll(() => page.getByLabel('平台名称').inputValue()).toBe('课程预约平台')
+    await page.getByLabel('平台名称').fill(SCHOOL.name)
+    await page.getByRole('button', { name: '删除' }).click()
+    await page.getByLabel('上传平台标志').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG })
+    await page.getByRole('img', { name: '平台标志' }).waitFor()
+    await page.getByLabel('联系电话').fill(SCHOOL.phone)
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByText('已保存').waitFor()
+
+    // 协议: the school's own user agreement in place of the placeholder.
+    await menu(page, '协议')
+    const agreement = page.getByRole('textbox', { name: '用户协议' })
+    await expect.poll(() => agreement.textContent()).toContain('平台运营方尚未填写用户协议')
+    await agreement.click()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type(SCHOOL.agreement)
+    await page.getByRole('button', { name: '发布新版本' }).click()
+    await page.getByText('已发布新版本').waitFor()
 
     // 上课地址 → 添加地址, located by its address.
     await menu(page, '上课地址')
@@ -117,6 +149,7 @@ describe('from an empty platform to a first booked class', () => {
     await expect.poll(() => heading(page)).toBe('添加老师')
     await page.getByLabel('手机号').fill(TEACHER.phone)
     await page.getByLabel('姓名').fill(TEACHER.name)
+    await page.locator('.el-checkbox', { hasText: '音乐' }).click()
     await page.getByLabel('一句话介绍').fill('十年古筝教学经验')
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect.poll(() => heading(page)).toBe(TEACHER.name)
@@ -160,8 +193,14 @@ describe('from an empty platform to a first booked class', () => {
     await at(teacher.page, '/pages/userModule/commit-status')
 
     // A new number joins, buys the course through the sandbox and books that time.
-    const student = await phone({ newStudent: STUDENT })
+    // Its agreement prompt names the school's own user agreement.
+    const student = await openPhone(browser, svc)
     const s = student.page
+    await signInByCode(s, STUDENT)
+    const consent = top(s).getByRole('dialog', { name: '注册新账号' })
+    await consent.getByText(`《${SCHOOL.name}用户协议》`).waitFor()
+    await consent.getByRole('button', { name: '同意并注册' }).click()
+    await at(s, '/pages/tabbar/student-home')
     await top(s).locator('.course-box__card', { hasText: COURSE }).click()
     await at(s, '/pages/siteModule/course-details')
     await settled(s)
@@ -214,5 +253,12 @@ describe('from an empty platform to a first booked class', () => {
     expect((await svc.db.selectFrom('course').select('name').execute()).map(c => c.name)).toEqual([COURSE])
     expect((await svc.db.selectFrom('class_address').select('name').execute()).map(a => a.name)).toEqual([ADDRESS])
     expect(await svc.db.selectFrom('site').select('id').execute()).toEqual([])
+    expect(await svc.db.selectFrom('platform').select(['name', 'phone', 'agreement_html']).executeTakeFirst())
+      .toEqual({ name: SCHOOL.name, phone: SCHOOL.phone, agreement_html: `<p>${SCHOOL.agreement}</p>` })
+    // The student joined agreeing to the school's texts.
+    expect((await svc.db.selectFrom('teacher').select('consent_version').where('phone', '=', STUDENT).executeTakeFirstOrThrow()).consent_version)
+      .toBe(await currentConsentVersion(svc.db))
+    const types = await svc.db.selectFrom('teacher_type_member as m').innerJoin('teacher_type as t', 't.id', 'm.type_id').select('t.name').execute()
+    expect(types).toEqual([{ name: '音乐' }])
   })
 })

@@ -36,6 +36,11 @@ export const ACTION_LABELS: Record<string, string> = {
   'site.visit.checkin': '站点预约签到',
   'site.visit.finish': '站点预约完成',
   'site.visit.missed': '站点预约未履约',
+  'platform.update': '编辑平台信息',
+  'company.create': '添加公司',
+  'company.update': '编辑公司',
+  'company.delete': '删除公司',
+  'agreement.publish': '发布协议新版本',
 }
 
 export const KIND_LABELS: Record<string, string> = {
@@ -51,6 +56,9 @@ export const KIND_LABELS: Record<string, string> = {
   answer: '提问回答',
   site: '站点',
   site_visit: '站点预约',
+  platform: '平台信息',
+  company: '公司介绍',
+  agreement: '协议',
 }
 
 export const actionLabel = (key: string): string => ACTION_LABELS[key] ?? key
@@ -84,6 +92,14 @@ export const FIELD_LABELS: Record<string, string> = {
   reply: '回复',
   hidden: '已隐藏',
   hiddenReason: '隐藏原因',
+  logo: '标志',
+  buyNoticeHtml: '购买须知',
+  image: '图片',
+  detailHtml: '简介',
+  sort: '排序',
+  kind: '协议类型',
+  html: '内容',
+  versionId: '版本编号',
 }
 
 export const fieldLabel = (key: string): string => FIELD_LABELS[key] ?? key

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODES, allEndpoints, catalogue, type Endpoint } from '@quillora/contract'
+import { currentConsentVersion } from '../../service/src/domain/agreements.ts'
 import { withCleanText } from '../../service/src/http/clean-text.ts'
 import { API_BASE } from '../../service/src/http/registry.ts'
 import { served, type ServedEndpoint } from '../../service/src/reliability/served.ts'
@@ -183,6 +184,7 @@ const VALID: Record<string, () => Call | Promise<Call>> = {
   sendCode: () => ({ fields: { phone: '13600136000' } }),
   sendCodeLegacy: () => ({ fields: { phone: '13600136000' } }),
   uploadImage: () => ({ multipart: true }),
+  acceptAgreement: async () => ({ fields: { version: await currentConsentVersion(svc.db) }, as: 'student' }),
 }
 
 // Names as the document's operations have them: the catalogue's keys, unique where the

@@ -243,7 +243,7 @@ describe('a production start', () => {
     return { db, env }
   }
 
-  it('on an empty database creates the platform record, the feedback types and the course categories, and no demo row', async () => {
+  it('on an empty database creates the platform record, the feedback types, the course and teacher categories, and no demo row', async () => {
     const { db, env } = await emptyDatabase()
     const service = await startProcess(env)
     await startedWhole(service)
@@ -251,7 +251,7 @@ describe('a production start', () => {
     const counts = await rowCounts(db)
     expect(Object.keys(counts)).toEqual(expect.arrayContaining(['teacher', 'student', 'course', 'class_address', 'site', 'course_order', 'picture_upload']))
     const filled = Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 0))
-    expect(filled).toEqual({ platform: 1, feedback_type: 5, course_category: 6, seed_log: 1 })
+    expect(filled).toEqual({ platform: 1, feedback_type: 5, course_category: 6, teacher_type: 6, seed_log: 2 })
     const platform = await db.selectFrom('platform').selectAll().executeTakeFirstOrThrow()
     expect(platform).toMatchObject({ name: PLACEHOLDER_PLATFORM_NAME, phone: '' })
     for (const text of [platform.agreement_html, platform.privacy_html, platform.purchase_agreement_html, platform.buy_notice_html]) {

@@ -38,6 +38,7 @@ export const {
   agreementList,
   getBuyNotice,
   getPlatform,
+  acceptAgreement,
   myQuestionList,
   getQuestionList,
   searchQuestionDetail,

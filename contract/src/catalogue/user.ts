@@ -41,6 +41,7 @@ export const user = {
   agreementList: e('agreementList', 'GET', 'user/agreement/list'),
   getBuyNotice: e('getBuyNotice', 'GET', 'user/agreement/getBuyNotice'),
   getPlatform: e('getPlatform', 'GET', 'user/agreement/getPlatform'),
+  acceptAgreement: e('acceptAgreement', 'POST', 'user/agreement/accept'),
   myQuestionList: e('myQuestionList', 'GET', 'user/question/myQuestionList'),
   getQuestionList: e('getQuestionList', 'GET', 'user/question/getQuestionList'),
   searchQuestionDetail: e('searchQuestionDetail', 'GET', 'user/question/searchQuestionDetail'),

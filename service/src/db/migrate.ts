@@ -28,6 +28,7 @@ import * as m034 from './migrations/034_feedback_inbox_moderation.ts'
 import * as m037 from './migrations/037_calendar_feed.ts'
 import * as m030 from './migrations/030_console_sites.ts'
 import * as m031 from './migrations/031_site_questionnaire.ts'
+import * as m032 from './migrations/032_agreement_versions.ts'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '037_calendar_feed': m037,
   '030_console_sites': m030,
   '031_site_questionnaire': m031,
+  '032_agreement_versions': m032,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -18,9 +18,9 @@ export interface TeacherTable {
   role: Generated<AccountRole>
   /** One line about a teacher, shown on the courses they teach. */
   intro: Generated<string>
-  /** When a student who joined by SMS code agreed to the user agreement and privacy policy. */
+  /** When the account last agreed to the user agreement and privacy policy: at sign-up, or at the app's prompt of a new version. */
   consented_at: number | null
-  /** Which texts they agreed to (see domain/sign-up.ts); null with `consented_at`. */
+  /** The version it agreed to (see domain/agreements.ts); null with `consented_at`. */
   consent_version: string | null
   /** Set while an operator has the account disabled: no session, no sign-in. */
   disabled_at: Generated<number | null>
@@ -215,6 +215,7 @@ export interface DB {
   console_upload: ConsoleUploadTable
   order_refund: OrderRefundTable
   rate_limit_hit: RateLimitHitTable
+  agreement_version: AgreementVersionTable
   picture_data: PictureDataTable
   console_upload_data: PictureDataTable
   calendar_feed: CalendarFeedTable
@@ -416,6 +417,16 @@ export interface PlatformTable {
   /** The course purchase agreement and the purchase notes of every course. */
   purchase_agreement_html: Generated<string>
   buy_notice_html: Generated<string>
+}
+
+/** One published text of an agreement (1 user, 2 purchase, 3 privacy); rows are never changed. */
+export interface AgreementVersionTable {
+  id: Generated<number>
+  kind: number
+  html: string
+  /** null: the text the platform started with. */
+  operator_id: number | null
+  created_at: number
 }
 
 /** The operating company; the company page shows the first by `sort`. */

@@ -19,7 +19,8 @@ import { seedTeacherTypes } from './seed-teacher-types.ts'
 import { seedStudentQuestions } from './seed-student-questions.ts'
 import { seedSites } from './seed-sites.ts'
 import { seedShop } from './seed-shop.ts'
-import { seedPlatform } from './seed-platform.ts'
+import { seedPlatform, seedPlatformTeacherTypes } from './seed-platform.ts'
+import { currentConsentVersion } from '../domain/agreements.ts'
 import { DEMO_TEACHER_NAME, facultyMember } from './seed-faculty.ts'
 
 export const SEED_DAYS = 7
@@ -147,6 +148,8 @@ export async function seed(db: Kysely<DB>, options: SeedOptions): Promise<string
   // what is still missing.
   const at = options.now.getTime()
   await once(db, 'platform', at, trx => seedPlatform(trx, at))
+  // A key of its own: platforms started before the directory's categories came get them too.
+  await once(db, 'platform-teacher-types', at, seedPlatformTeacherTypes)
   return seeded
 }
 
@@ -201,6 +204,11 @@ async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<string[]>
   // (or a new DEMO_STUDENT_PHONE that cannot be seeded) leaves no half-seeded student behind.
   await db.transaction().execute(async trx => {
     await seedStudents(trx, { now: options.now, today, demoStudentPhone: studentPhone, passwordHash }, once)
+    // The demo student has agreed to the demo's texts, as one who joined in the app would have.
+    await once(trx, `student-consent:${studentPhone}`, at, async t => {
+      await t.updateTable('teacher').set({ consent_version: await currentConsentVersion(t), consented_at: at })
+        .where('phone', '=', studentPhone).where('role', '=', 'student').where('consent_version', 'is', null).execute()
+    })
     await once(trx, `student-questions:${studentPhone}`, at, t => seedStudentQuestions(t, studentPhone, options.demoPhone, at))
     await seedSites(trx, { now: options.now, today, demoStudentPhone: studentPhone }, once)
     await seedShop(trx, { now: options.now, demoStudentPhone: studentPhone }, once)

@@ -182,3 +182,8 @@ export async function changeOperatorPassword(
 export function operatorRecord(o: Operator) {
   return { id: o.id, phone: o.phone, realName: o.real_name, mustChangePassword: o.must_change_password === 1, createdAt: o.created_at }
 }
+
+/** Whether the platform has an operator yet; until it has, the console's sign-in can only say how to add the first. */
+export async function hasOperator(db: Kysely<DB>): Promise<boolean> {
+  return (await db.selectFrom('operator').select('id').limit(1).executeTakeFirst()) !== undefined
+}

@@ -6,10 +6,10 @@
 // The account is made with its student record in one transaction; parallel sign-ups of one
 // number make one account (the number is unique), and each of them signs in to it.
 
-import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB, Teacher } from '../db/schema.ts'
 import type { Clock } from './time.ts'
+import { currentConsentVersion } from './agreements.ts'
 
 export const SIGN_UP_TEXTS = {
   consent: '请阅读并同意用户协议和隐私政策',
@@ -19,20 +19,10 @@ export const SIGN_UP_TEXTS = {
 /** "137****7000": how a student without a name is shown. */
 export const maskedPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
-/**
- * The version of the texts a new student agrees to: a digest of the user agreement and the
- * privacy policy as they stand, so that it changes exactly when either text does.
- */
-export async function agreementVersion(db: Kysely<DB>): Promise<string> {
-  const row = await db.selectFrom('platform').select(['agreement_html', 'privacy_html']).where('id', '=', 1).executeTakeFirst()
-  const digest = createHash('sha256').update(JSON.stringify([row?.agreement_html ?? '', row?.privacy_html ?? ''])).digest('hex')
-  return 'sha256:' + digest.slice(0, 16)
-}
-
 /** Makes the student account of `phone` (or finds the one a parallel sign-up made). */
 export async function joinAsStudent(db: Kysely<DB>, phone: string, now: Clock): Promise<Teacher> {
   const at = now().getTime()
-  const version = await agreementVersion(db)
+  const version = await currentConsentVersion(db)
   return db.transaction().execute(async trx => {
     const made = await trx.insertInto('teacher')
       .values({ phone, password_hash: null, real_name: '', role: 'student', created_at: at, consented_at: at, consent_version: version })

@@ -25,10 +25,12 @@ import { merchantSiteRoutes } from './merchant-sites.ts'
 import { userPatientRoutes } from './user-patients.ts'
 import { siteAppointmentActionRoutes } from './site-appointments.ts'
 import { myCalendarRoutes } from './my-calendar.ts'
+import { userAgreementRoutes } from './user-agreements.ts'
 
 /** The handler modules, one per catalogue group that has handlers. */
 export const routeModules: readonly RouteModule[] = [myRoutes, myAccountRoutes, otherRoutes, myArrangementRoutes, scheduleRoutes, myCourseRoutes, myQuestionRoutes, myClassSummaryRoutes, myReminderRoutes, userQuestionRoutes, userSignSaveRoutes,
   userAccountRoutes, userDirectoryRoutes, merchantInfoRoutes, otherAccountRoutes,
   merchantSiteRoutes, userPatientRoutes, siteAppointmentActionRoutes,
   merchantCatalogueRoutes, userShopRoutes, appointmentOrderRoutes,
-  userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes, myCalendarRoutes]
+  userClassBookingRoutes, appointmentDetailsRoutes, userTeacherRoutes, userEvaluationRoutes, myCalendarRoutes,
+  userAgreementRoutes]

@@ -23,9 +23,13 @@ const get = (path: string, token?: string, fields: Record<string, string> = {}) 
 describe('the signed-in account', () => {
   it('answers each role its own record and menu', async () => {
     expect(await get('userinfo', teacher)).toEqual({
-      code: 200, message: '成功', data: { id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '/static/teachers/li.svg', role: 'teacher' },
+      code: 200, message: '成功', data: {
+        id: svc.demo.teacherId, realName: '李老师', phone: svc.demo.phone, avator: '/static/teachers/li.svg', role: 'teacher',
+        // added by the platform, the teacher has accepted no version yet; the demo student the demo's
+        agreement: { version: expect.stringMatching(/^sha256:[0-9a-f]{16}$/), accepted: false },
+      },
     })
-    expect((await get('userinfo', student)).data).toMatchObject({ id: svc.student.accountId, phone: svc.student.phone, role: 'student' })
+    expect((await get('userinfo', student)).data).toMatchObject({ id: svc.student.accountId, phone: svc.student.phone, role: 'student', agreement: { accepted: true } })
     expect((await get('menu/user', teacher)).data).toEqual({ list: ACCOUNT_MENUS.teacher })
     expect((await get('menu/user', student)).data).toEqual({ list: ACCOUNT_MENUS.student })
   })

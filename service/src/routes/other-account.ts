@@ -4,6 +4,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { CODES } from '@quillora/contract'
 import { ACCOUNT_MENUS } from '../domain/account-menu.ts'
+import { consentState } from '../domain/agreements.ts'
 import { ServiceError } from '../domain/errors.ts'
 import { sendSignInCode, SMS_TEXTS } from '../domain/sms.ts'
 import { accountRoute, defineRoutes, ok, openRoute } from '../http/registry.ts'
@@ -11,8 +12,13 @@ import { MESSENGER_TEXT } from './messenger.ts'
 import { phoneOf, PhoneOrDigits } from './other.ts'
 
 export const otherAccountRoutes = defineRoutes('other', {
+  // `agreement` says which version of the user agreement and privacy policy is current and whether
+  // this account accepted it: the app prompts again when it has not.
   getUserInfo: accountRoute({
-    handle: ({ account }) => ok({ id: account.id, realName: account.real_name, phone: account.phone, avator: account.avatar, role: account.role }),
+    handle: async ({ account, deps }) => ok({
+      id: account.id, realName: account.real_name, phone: account.phone, avator: account.avatar, role: account.role,
+      agreement: await consentState(deps.db, account.consent_version),
+    }),
   }),
 
   getUserMenu: accountRoute({ handle: ({ account }) => ok({ list: ACCOUNT_MENUS[account.role] }) }),

@@ -3,6 +3,7 @@ import { usePlatform } from '../../platform/index.ts'
 import { scriptedHttp } from '../../test/fakes.ts'
 import { startPages, type PageHarness } from '../../test/page-harness.ts'
 import { startTestService } from '../../../../service/src/testing.ts'
+import { currentConsentVersion } from '../../../../service/src/domain/agreements.ts'
 
 let h: PageHarness
 afterEach(async () => { await h?.close() })
@@ -103,7 +104,7 @@ describe('schedule home', () => {
   it.each([
     ['ios', true],
     ['android', false],
-  ] as const)('on %s the agreement prompt shows: %s; "我知道了" stores the answer', async (platform, shown) => {
+  ] as const)('on %s the agreement prompt shows: %s; "我知道了" stores the answer, on the device and the account', async (platform, shown) => {
     h = await startPages({ signedIn: true, device: { platform } })
     await h.svc.db.updateTable('platform').set({ name: '星河课堂' }).execute()
     await h.stack.relaunch('/pages/tabbar/index')
@@ -117,5 +118,7 @@ describe('schedule home', () => {
     await h.settle()
     expect(h.top().find('.agreement-prompt').exists()).toBe(false)
     expect(h.storage.get('isAggreeProtocol')).toBe(true)
+    const version = await currentConsentVersion(h.svc.db)
+    await h.waitFor(async () => (await h.svc.db.selectFrom('teacher').select('consent_version').where('id', '=', h.svc.demo.teacherId).executeTakeFirst())?.consent_version === version)
   })
 })

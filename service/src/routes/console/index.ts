@@ -3,6 +3,7 @@
 import type { ConsoleModule } from '../../http/console-registry.ts'
 import { consoleAddressRoutes } from './addresses.ts'
 import { consoleAuditRoutes } from './audit.ts'
+import { consoleContentRoutes } from './content.ts'
 import { consoleCourseRoutes } from './courses.ts'
 import { consoleOrderRoutes } from './orders.ts'
 import { consoleOperatorRoutes } from './operators.ts'
@@ -29,4 +30,5 @@ export const consoleModules: readonly ConsoleModule[] = [
   consoleFeedbackRoutes,
   consoleQuestionRoutes,
   consoleSiteRoutes,
+  consoleContentRoutes,
 ]

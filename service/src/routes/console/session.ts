@@ -4,7 +4,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { PASSWORD_LENGTH, PASSWORD_TEXTS } from '../../domain/password-rules.ts'
 import {
-  changeOperatorPassword, endOperatorSession, finishOperatorSignIn, operatorRecord, resendOperatorCode, startOperatorSignIn,
+  changeOperatorPassword, endOperatorSession, finishOperatorSignIn, hasOperator, operatorRecord, resendOperatorCode, startOperatorSignIn,
 } from '../../domain/operators.ts'
 import { SMS_TEXTS } from '../../domain/sms.ts'
 import { consoleCommand, consoleQuery, consoleSignInStep, defineConsoleRoutes } from '../../http/console-registry.ts'
@@ -15,6 +15,13 @@ const Challenge = () => T.String({ pattern: '^[A-Za-z0-9_-]{43}$', message: '验
 const Password = () => T.String({ minLength: 1, maxLength: PASSWORD_LENGTH.max, message: PASSWORD_TEXTS.length })
 
 export const consoleSessionRoutes = defineConsoleRoutes({
+  // Open and unthrottled: the sign-in screen asks it on every load, before anyone is signed in.
+  'session/state': {
+    method: 'GET',
+    auth: false,
+    handle: async ({ deps }) => ok({ hasOperator: await hasOperator(deps.db) }),
+  },
+
   'session/password': consoleSignInStep({
     input: T.Object({ phone: Phone(), password: Password() }),
     async handle({ input, deps }) {
