@@ -60,7 +60,7 @@ describe('订阅到手机日历', () => {
     const s = student.page
     await signIn(s, svc.student.phone)
     await s.goto(new URL(`/pages/siteModule/reserve?id=${piano.id}`, svc.origin).href)
-    await top(s).locator('.reserve__day', { hasText: date }).click()
+    await top(s).getByRole('tab').filter({ hasText: date }).click()
     await top(s).locator(`.tile[data-slot-id="${slot.id}"]`).click()
     await top(s).getByRole('button', { name: '确定预约' }).click()
     await s.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
