@@ -64,7 +64,7 @@ describe('the console business', () => {
     await page.getByLabel('课程名称').fill(COURSE)
     await choose(page, '课程分类', '音乐')
     await choose(page, '老师', `${TEACHER.realName}（${TEACHER.phone}）`)
-    await page.locator('#course-price').fill('880')
+    await page.locator('#course-price').fill('885.5')
     await page.locator('#course-hours').fill('8')
     await page.locator('.el-switch').filter({ has: page.getByRole('switch', { name: '永久课程' }) }).click()
     await page.getByRole('combobox', { name: '开课日期' }).fill('2026-01-01')
@@ -85,7 +85,7 @@ describe('the console business', () => {
     await expect.poll(() => heading(page).textContent()).toBe('课程')
     await page.locator('.el-table__row').filter({ hasText: COURSE }).waitFor()
     const course = await svc.db.selectFrom('course').select(['id', 'intro_html', 'price_fen', 'on_sale', 'cover_image']).where('name', '=', COURSE).executeTakeFirstOrThrow()
-    expect(course).toMatchObject({ intro_html: '<h3>适合谁</h3><p>零基础的大人和孩子</p>', price_fen: 88000, on_sale: 1 })
+    expect(course).toMatchObject({ intro_html: '<h3>适合谁</h3><p>零基础的大人和孩子</p>', price_fen: 88550, on_sale: 1 })
     expect(course.cover_image).not.toBe('')
 
     // The new teacher signs in by SMS code and finds it in 我的课程.
@@ -117,7 +117,7 @@ describe('the console business', () => {
     await top(s.page).getByRole('button', { name: '购买', exact: true }).click()
     await expect.poll(() => route(s.page)).toBe('/pages/siteModule/course-order')
     await top(s.page).getByText('本人同意并接受').click()
-    await top(s.page).getByRole('button', { name: /^确认支付￥880/ }).click()
+    await top(s.page).getByRole('button', { name: /^确认支付￥885\.5/ }).click()
     await s.page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => route(s.page), { timeout: 6000 }).toBe('/pages/userModule/commit-status')
     const order = await svc.db.selectFrom('course_order').select(['id', 'order_no']).where('course_id', '=', course.id).where('status', '=', 1).executeTakeFirstOrThrow()
@@ -134,7 +134,7 @@ describe('the console business', () => {
     await look(page, 'console-order-detail')
     await page.getByRole('button', { name: '退款', exact: true }).click()
     const dialog = page.getByRole('dialog', { name: '退款' })
-    await dialog.getByText('全额退款 ￥880.00').click()
+    await dialog.getByText('全额退款 ￥885.50').click()
     await dialog.getByLabel('退款原因').fill('学员时间冲突')
     await look(page, 'console-order-refund')
     await dialog.getByRole('button', { name: '确认退款' }).click()
@@ -144,7 +144,7 @@ describe('the console business', () => {
 
     // The student's order reads refunded.
     await s.page.goto(new URL(`/pages/userModule/order-details?orderId=${order.order_no}`, svc.origin).href)
-    await top(s.page).getByText('订单已退款：￥880.00 已原路退回，8 课时已扣除').waitFor()
+    await top(s.page).getByText('订单已退款：￥885.50 已原路退回，8 课时已扣除').waitFor()
     await shot(s.page, 'console-refund-student-order')
     expect(s.errors).toEqual([])
     await s.context.close()

@@ -39,7 +39,8 @@ export async function ensureInstall(root = ROOT) {
   const reason = installReason(root)
   if (reason) {
     console.log(`Installing dependencies (${reason}) ...`)
-    const [cmd, ...args] = npmCommand('ci', '--no-audit', '--no-fund')
+    // The build needs the development packages even when NODE_ENV=production would leave them out.
+    const [cmd, ...args] = npmCommand('ci', '--include=dev', '--no-audit', '--no-fund')
     const code = await run(cmd, args, { cwd: root })
     if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`)
   }
