@@ -184,6 +184,7 @@ const VALID: Record<string, () => Call | Promise<Call>> = {
   sendCode: () => ({ fields: { phone: '13600136000' } }),
   sendCodeLegacy: () => ({ fields: { phone: '13600136000' } }),
   uploadImage: () => ({ multipart: true }),
+  saveQuestionnaire: () => ({ fields: { orderNumber: 'SVDEMO0001', answers: [{ title: '本次就诊感受', value: '医生讲解很清楚' }] } }),
   acceptAgreement: async () => ({ fields: { version: await currentConsentVersion(svc.db) }, as: 'student' }),
 }
 
