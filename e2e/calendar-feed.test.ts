@@ -3,30 +3,12 @@
 // the class just booked, as an independent iCalendar parser reads it. A new address stops the
 // old one at once.
 import ICAL from 'ical.js'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, top } from './harness.ts'
+import { expectAccessible, journey, route, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
-
-async function signIn(page: Page, phone: string) {
-  await page.goto(new URL('/pages/wechat-login?is_index=true', svc.origin).href)
-  await top(page).getByPlaceholder('请输入手机号').fill(phone)
-  await top(page).getByPlaceholder('请输入密码').fill(svc.demo.password)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some(k => k.includes('TOKEN')))).toBe(true)
-}
+const { svc, phone } = journey()
 
 async function calmShot(page: Page, name: string) {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
@@ -56,9 +38,8 @@ describe('订阅到手机日历', () => {
       .returning('id').executeTakeFirstOrThrow()
     const piano = await svc.db.selectFrom('course').select('id').where('name', '=', '少儿钢琴一对一').executeTakeFirstOrThrow()
 
-    const student = await openPhone(browser, svc)
+    const student = await phone('student')
     const s = student.page
-    await signIn(s, svc.student.phone)
     await s.goto(new URL(`/pages/siteModule/reserve?id=${piano.id}`, svc.origin).href)
     await top(s).getByRole('tab').filter({ hasText: date }).click()
     await top(s).locator(`.tile[data-slot-id="${slot.id}"]`).click()
@@ -72,11 +53,9 @@ describe('订阅到手机日历', () => {
 
     /** A teacher's phone at `width`, on 订阅到手机日历 reached by taps from the personal centre. */
     async function teacherOn(width: number) {
-      const teacher = await openPhone(browser, svc, { viewport: { width, height: 720 } })
+      const teacher = await phone('teacher', { viewport: { width, height: 720 } })
       const t = teacher.page
       await teacher.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin })
-      await signIn(t, svc.demo.phone)
-      await t.goto(new URL('/pages/tabbar/index', svc.origin).href)
       await top(t).locator('.page-tabbar__bar').getByRole('button', { name: '个人中心', exact: true }).click()
       await expect.poll(() => route(t)).toBe('/pages/tabbar/user')
       await top(t).getByRole('button', { name: '订阅到手机日历' }).click()

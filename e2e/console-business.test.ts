@@ -9,7 +9,7 @@ import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { mondayOf } from '../service/src/domain/console-schedule.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
 import { callConsole } from '../service/src/testing.ts'
-import { expectAccessible, journey, openPhone, route, shot, smsCode, top } from './harness.ts'
+import { journey, lookAtConsole, openPhone, route, shot, smsCode, top } from './harness.ts'
 
 const COURSE = '尤克里里弹唱一对一'
 const TEACHER = { phone: '13500135077', realName: '周老师' }
@@ -25,16 +25,7 @@ beforeAll(async () => {
 })
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
-/** The screen once its loading mask is gone and Element Plus's transitions have ended. */
-async function look(page: Page, name: string) {
-  await page.mouse.move(0, 0)
-  // A message fading out is painted half-transparent: axe would measure it mid-fade.
-  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
-  await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
-  await page.waitForTimeout(300)
-  await shot(page, name)
-  await expectAccessible(page, name)
-}
+const look = lookAtConsole
 
 async function menu(page: Page, entry: string) {
   await page.getByRole('menuitem', { name: entry }).click()

@@ -1,48 +1,31 @@
 // The console's platform content at 1280 × 800 against the real service: 平台信息, 公司介绍 and
 // 协议, each accessible; and the journey of a new user agreement: the operator publishes it, the
 // student's app puts it to them at its next launch, and accepting stores the version on the account.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { currentConsentVersion } from '../service/src/domain/agreements.ts'
 import { hashPassword } from '../service/src/domain/password.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { expectAccessible, journey, shot, top } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { svc, phone, consoleWindow } = journey()
 
 // One operator per journey: a number may be sent one sign-in code a minute.
 const PUBLISHER = '13600136021'
 const FAULTS = '13600136022'
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
   const password_hash = await hashPassword(svc.operator.password)
   await svc.db.insertInto('operator').values([PUBLISHER, FAULTS].map((phone, i) => ({
     phone, real_name: `内容运营${i + 1}号`, password_hash, created_by: null, created_at: Date.now(),
   }))).execute()
 })
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent()
 /** Waits out the toasts: axe would measure one while it fades. */
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
-const at = (page: Page, path: string) => expect.poll(() => route(page), { timeout: 6000 }).toBe(path)
 
 async function openConsole(operatorPhone = svc.operator.phone): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const { errors } = await watchErrors(page)
-  await page.goto(svc.origin + '/console/')
-  await page.getByLabel('手机号').fill(operatorPhone)
-  await page.getByLabel('密码').fill(svc.operator.password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, operatorPhone, { since }))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const { context, page, errors } = await consoleWindow({ operator: { phone: operatorPhone } })
   await expect.poll(() => heading(page)).toBe('老师')
   return { page, errors, close: () => context.close() }
 }
@@ -88,13 +71,8 @@ describe('platform content in the console', () => {
 
   test('a new user agreement: published in the console, put to the student at the next launch, its version stored on accepting', async () => {
     // The student is signed in on the phone before the new version.
-    const phone = await openPhone(browser, svc)
-    const s = phone.page
-    await s.goto(svc.origin + '/pages/wechat-login')
-    await top(s).getByPlaceholder('请输入手机号').fill(svc.student.phone)
-    await top(s).getByPlaceholder('请输入密码').fill(svc.student.password)
-    await top(s).getByRole('button', { name: '登录', exact: true }).click()
-    await at(s, '/pages/tabbar/student-home')
+    const student = await phone('student')
+    const s = student.page
     await top(s).locator('.course-box__card').first().waitFor()
     expect(await top(s).locator('.agreement-prompt').count()).toBe(0)
 
@@ -143,8 +121,8 @@ describe('platform content in the console', () => {
     await top(s).locator('.course-box__card').first().waitFor()
     await s.waitForTimeout(500)
     expect(await top(s).locator('.agreement-prompt').count()).toBe(0)
-    expect(phone.errors).toEqual([])
-    await phone.context.close()
+    expect(student.errors).toEqual([])
+    await student.context.close()
   })
 
   test('each screen shows 加载失败 when its load fails, and 重新加载 brings it', async () => {

@@ -3,10 +3,9 @@
 // finds it in 意见反馈, opens it (read), looks at the picture larger and replies (handled), and the
 // reply is in the teacher's 消息提醒; a student's question is hidden in 学生提问, another teacher's
 // board no longer has it, and the student sees why on 我的咨询 and the question's details.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { expectAccessible, journey, lookAtConsole, route, shot, top } from './harness.ts'
 
 const REPORT = '签到时定位一直转圈，换了网络也一样。'
 const REPLY = '已修复定位超时的问题，请更新后再试。'
@@ -15,41 +14,17 @@ const REASON = '含有站外联系方式'
 /** A 96 px picture (two bands and a ring), so that a thumbnail and its larger view show something. */
 const SCREENSHOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAGAAAABgCAIAAABt+uBvAAABkElEQVR42u3Z220DMQxE0WkjVbiUAGnDNbgqN+YOkt8ADoJ9aMihfQH+rjg8koHVWpfrN/VPCQKAAAIIIIAAAgggCiCAAAIIIIAAAogCaATQ4+tze70R0C6XdilNcemS0lCdMiMNpSlj0nQdt5Gm07iZlKZz/vF0IMc8jUZq0Yld3wtUFr3SqBRoYi9N1KnsqIKsja9aA4B67zERQO3XJWsATddxx9DoH1dBEhdQ1CfKNqC0L6SOPHqZ42OKBJANKPAfCEcqvdLxcQQDCCCAAAIoGejjfjtWf4Y4vNraWphtMVCC0dpgAAEEEEAAvRVQr9HyVMrZq8DjA1ATUJeRI4/SdiwtjAI3LSqJEajSyBdDyeESAij5eCd0V/4e9rZWTVAHU01HjUtc3KsUaFXuskaLgTZGP5Pevb4daPsMuyZxrNkGtHee5/FOPj4A6OSQOTpGoGIm3wjqvQeE61QAWZkKkivkwp2pUwq0Sqo4bQNQwtvNDKARBRBAAAEEEEAAAQQQBRBAAAEEEEAAAUT9qh8X4oq9aqASsgAAAABJRU5ErkJggg==', 'base64')
 
-let browser: Browser
-let svc: TestService
+const { phone, consoleWindow } = journey()
 // One console session for the file: a number gets one sign-in code a minute.
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  page = await context.newPage()
-  ;({ errors } = await watchErrors(page))
-  await page.goto(svc.origin + '/console/')
-  await page.getByLabel('手机号').fill(svc.operator.phone)
-  await page.getByLabel('密码').fill(svc.operator.password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, svc.operator.phone, { since }))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.frame__name').waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
+  ;({ page, errors } = await consoleWindow())
 })
 
 const heading = () => page.getByRole('heading', { level: 1 })
-/** The screen once its loading mask is gone and Element Plus's transitions have ended. */
-async function look(name: string) {
-  await page.mouse.move(0, 0)
-  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
-  await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
-  await page.waitForTimeout(300)
-  await shot(page, name)
-  await expectAccessible(page, name)
-}
+const look = (name: string) => lookAtConsole(page, name)
 async function menu(entry: string) {
   await page.getByRole('menuitem', { name: entry }).click()
   await expect.poll(() => heading().textContent()).toBe(entry)
@@ -66,20 +41,10 @@ async function lookPhone(p: Page, name: string) {
   }
   await p.setViewportSize({ width: 375, height: 812 })
 }
-async function phone(number: string, password: string) {
-  const p = await openPhone(browser, svc)
-  // a sign-in takes a while on a machine busy with other test runs
-  await expect.poll(() => route(p.page), { timeout: 10_000 }).toBe('/pages/wechat-login')
-  await top(p.page).getByPlaceholder('请输入手机号').fill(number)
-  await top(p.page).getByPlaceholder('请输入密码').fill(password)
-  await top(p.page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => route(p.page), { timeout: 10_000 }).not.toBe('/pages/wechat-login')
-  return p
-}
 
 describe('the inbox and the question moderation', () => {
   test('feedback sent on the phone is read and replied to in the console, and the reply reaches the sender', async () => {
-    const t = await phone(svc.demo.phone, svc.demo.password)
+    const t = await phone('teacher')
     await t.page.locator('.page-tabbar__item', { hasText: '个人中心' }).click()
     await top(t.page).getByRole('button', { name: '意见反馈' }).click()
     await top(t.page).locator('.feedback__chip').filter({ hasText: '功能异常' }).click()
@@ -140,8 +105,7 @@ describe('the inbox and the question moderation', () => {
   })
 
   test("a hidden question leaves the teachers' board, and its asker sees why", async () => {
-    const s = await phone(svc.student.phone, svc.student.password)
-    await s.page.goto(new URL('/pages/tabbar/student-user', svc.origin).href)
+    const s = await phone('student', { path: '/pages/tabbar/student-user' })
     await top(s.page).getByRole('button', { name: '我的咨询' }).click()
     await top(s.page).getByRole('button', { name: '我要提问' }).click()
     await expect.poll(() => route(s.page)).toBe('/pages/userModule/user-consult-ask')
@@ -163,8 +127,7 @@ describe('the inbox and the question moderation', () => {
     await look('console-question-hidden')
 
     // Another teacher's board, searched for it, no longer has it.
-    const t = await phone('13900139000', svc.demo.password)
-    await t.page.goto(new URL('/pages/siteModule/consult-teacher', svc.origin).href)
+    const t = await phone({ teacher: '13900139000' }, { path: '/pages/siteModule/consult-teacher' })
     await top(t.page).locator('.consult-card__item').first().waitFor()
     const search = top(t.page).locator('input[type="search"]')
     await search.fill('加老师微信')

@@ -5,35 +5,19 @@
 // with axe.
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { EXPECTED, NAMES, REPORTS_NOW, addReportBooks } from '../service/src/domain/console-reports.fixtures.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, shot, smsCode, watchErrors } from './harness.ts'
+import { expectAccessible, journey, shot } from './harness.ts'
 
-let browser: Browser
-let svc: TestService
+const { svc, consoleWindow } = journey({ now: () => new Date(REPORTS_NOW) })
+// One console session for the file: a number gets one sign-in code a minute.
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService({ now: () => new Date(REPORTS_NOW) })])
   await addReportBooks(svc.db)
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
-  page = await context.newPage()
-  ;({ errors } = await watchErrors(page))
-  await page.goto(svc.origin + '/console/')
-  await page.getByLabel('手机号').fill(svc.operator.phone)
-  await page.getByLabel('密码').fill(svc.operator.password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, svc.operator.phone, { since }))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.frame__name').waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
+  ;({ page, errors } = await consoleWindow())
 })
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })

@@ -5,72 +5,26 @@
 // reads under 诊疗结果; the questionnaire the student then answers is listed at the desk and
 // exported as CSV. Every new screen is looked at and checked with axe.
 import { readFile } from 'node:fs/promises'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { PNG } from '../service/src/routes/upload.fixtures.ts'
 import { addDays, shanghaiDate } from '../service/src/domain/time.ts'
-import { startTestService, type TestService } from '../service/src/testing.ts'
-import { expectAccessible, launchBrowser, openPhone, route, shot, smsCode, top, watchErrors } from './harness.ts'
+import { expectAccessible, journey, lookAtConsole, route, shot, top } from './harness.ts'
 
 const SITE = '龙华康复站'
 const SERVICE = '颈肩康复评估'
 
-let browser: Browser
-let svc: TestService
-
-beforeAll(async () => {
-  ;[browser, svc] = await Promise.all([launchBrowser(), startTestService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.close()
-})
-
-async function openConsole(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const { errors } = await watchErrors(page)
-  await page.goto(svc.origin + '/console/')
-  await page.getByLabel('手机号').fill(svc.operator.phone)
-  await page.getByLabel('密码').fill(svc.operator.password)
-  const since = svc.outbox.length
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByLabel('短信验证码').fill(await smsCode(svc, svc.operator.phone, { since }))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.frame__name').waitFor()
-  return { page, errors }
-}
+const { svc, phone, consoleWindow } = journey()
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
 const atHeading = (page: Page, text: string | RegExp) => expect.poll(() => heading(page).textContent()).toMatch(text)
-
-/** The screen once its loading mask is gone and Element Plus's transitions have ended. */
-async function look(page: Page, name: string) {
-  await page.mouse.move(0, 0)
-  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
-  await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
-  await page.waitForTimeout(300)
-  await shot(page, name)
-  await expectAccessible(page, name)
-}
-
-async function studentPhone(path: string) {
-  const phone = await openPhone(browser, svc)
-  const token = await svc.signIn(svc.student.phone)
-  await phone.page.evaluate(([t, id, mobile]) => {
-    localStorage.setItem('TOKEN', JSON.stringify(t))
-    localStorage.setItem('USERINFO', JSON.stringify({ id, phone: mobile, nickName: '林小雨', role: 'student' }))
-    localStorage.setItem('uid', JSON.stringify(id))
-  }, [token, svc.student.accountId, svc.student.phone] as const)
-  await phone.page.goto(new URL(path, svc.origin).href)
-  return phone
-}
+const look = lookAtConsole
 
 const atRoute = (page: Page, path: string) => expect.poll(() => route(page), { timeout: 6000 }).toBe(path)
 
 describe('a site\'s visiting times, booked on the phone and worked at the desk', () => {
   test('pattern, booking, wrong code refused, check-in by code, result seen under 诊疗结果', { timeout: 150_000 }, async () => {
-    const { page, errors } = await openConsole()
+    const { page, errors } = await consoleWindow()
 
     // The site, from the menu, with its service.
     await page.getByRole('menuitem', { name: '站点', exact: true }).click()
@@ -129,7 +83,7 @@ describe('a site\'s visiting times, booked on the phone and worked at the desk',
     await look(page, 'console-site-times')
 
     // A student books the first of them on the phone.
-    const student = await studentPhone(`/pages/siteModule/site-details?id=${site.id}`)
+    const student = await phone('student', { path: `/pages/siteModule/site-details?id=${site.id}` })
     const sp = student.page
     await top(sp).getByText('营业时间：周一至周六 08:30-17:30').waitFor()
     await top(sp).getByText('地铁4号线龙华站A出口步行5分钟').waitFor()

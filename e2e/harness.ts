@@ -235,6 +235,20 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 }
 
 /**
+ * A console screen looked at once it has settled: the pointer off it, messages faded (axe would
+ * measure one mid-fade), the loading mask gone and Element Plus's transitions ended; then saved
+ * as a screenshot and checked with axe.
+ */
+export async function lookAtConsole(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0)
+  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
+  await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
+  await page.waitForTimeout(300)
+  await shot(page, name)
+  await expectAccessible(page, name)
+}
+
+/**
  * Elements of the top page whose content is cut off: overflow hidden or clipped with more content
  * than room, where no ellipsis or line clamp says so. Scrolling containers do not count.
  */
@@ -249,8 +263,11 @@ export function clippedElements(page: Page): Promise<string[]> {
   }).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`))
 }
 
-/** Who a phone page is signed in as: the demo teacher, the demo student, a number joining as a student, or no one. */
-export type Who = 'teacher' | 'student' | { newStudent: string } | null
+/**
+ * Who a phone page is signed in as: the demo teacher, the demo student, another seeded teacher by
+ * number (they share the demo password), a number joining as a student, or no one.
+ */
+export type Who = 'teacher' | 'student' | { teacher: string } | { newStudent: string } | null
 
 /** Where each role lands after signing in. */
 export const HOMES = { teacher: '/pages/tabbar/index', student: '/pages/tabbar/student-home' } as const
@@ -261,7 +278,8 @@ export const HOMES = { teacher: '/pages/tabbar/index', student: '/pages/tabbar/s
  */
 export async function signIn(page: Page, svc: TestService, who: Exclude<Who, null>): Promise<void> {
   await reach(page, '/pages/wechat-login')
-  if (typeof who === 'object') {
+  const joining = typeof who === 'object' && 'newStudent' in who
+  if (typeof who === 'object' && 'newStudent' in who) {
     await top(page).getByRole('button', { name: '手机号登录' }).click()
     await top(page).getByPlaceholder('请输入手机号').fill(who.newStudent)
     const since = svc.outbox.length
@@ -270,12 +288,12 @@ export async function signIn(page: Page, svc: TestService, who: Exclude<Who, nul
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await top(page).getByRole('dialog', { name: '注册新账号' }).getByRole('button', { name: '同意并注册' }).click()
   } else {
-    const account = who === 'teacher' ? svc.demo : svc.student
+    const account = who === 'student' ? svc.student : who === 'teacher' ? svc.demo : { phone: who.teacher, password: svc.demo.password }
     await top(page).getByPlaceholder('请输入手机号').fill(account.phone)
     await top(page).getByPlaceholder('请输入密码').fill(account.password)
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
   }
-  await reach(page, who === 'teacher' ? HOMES.teacher : HOMES.student)
+  await reach(page, who === 'student' || joining ? HOMES.student : HOMES.teacher)
 }
 
 /**
