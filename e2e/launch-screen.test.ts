@@ -181,6 +181,56 @@ describe('a student tab opened by its address', () => {
   })
 })
 
+describe('the first screen’s first requests, sent by the launch script', () => {
+  test.each([
+    {
+      screen: 'the student home',
+      path: async () => '/',
+      asked: ['merchant/getService', 'merchant/getService?serviceType=0&page=1&limit=15&merchantId=&city=&lat=&lng='],
+      drawn: '.course-box__title',
+    },
+    {
+      screen: 'course details',
+      path: async () => `/pages/siteModule/course-details?id=${(await svc.db.selectFrom('course').select('id').where('name', '=', '趣味编程班').executeTakeFirstOrThrow()).id}`,
+      asked: ['user/agreement/getBuyNotice?id=', 'user/sign/getClassDetail?classId='],
+      drawn: '.detail__price h2',
+    },
+  ])('$screen: they leave before the main script has come, and the page draws from them without asking again', async ({ path, asked, drawn }) => {
+    const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(({ token, id, role }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(token))
+      localStorage.setItem('uid', JSON.stringify(id))
+      localStorage.setItem('USERINFO', JSON.stringify({ id, phone: '13800138000', nickName: '', avatar: '', role }))
+    }, student)
+    // Every script file is held until the requests have been seen.
+    let release = () => {}
+    const held = new Promise<void>(resolve => { release = resolve })
+    await context.route(url => url.pathname.endsWith('.js'), async r => {
+      await held
+      await r.continue()
+    })
+    const sent: string[] = []
+    const page = await context.newPage()
+    page.on('request', request => {
+      const url = new URL(request.url())
+      const api = url.pathname.split('/api/teacher/')[1]
+      if (api) sent.push(api + url.search)
+    })
+    await page.goto(svc.origin + await path(), { waitUntil: 'commit' })
+    const matching = () => sent.filter(api => asked.some(start => api === start || (start.endsWith('=') && api.startsWith(start))))
+    await expect.poll(() => matching().length).toBe(asked.length)
+    release()
+    await waitForApp(page)
+    await page.waitForSelector(drawn)
+    // the app took those replies: no request went twice
+    await page.evaluate(() => new Promise(resolve => requestIdleCallback(resolve)))
+    expect(sent.length).toBe(new Set(sent).size)
+    expect(matching()).toHaveLength(asked.length)
+    await context.close()
+  })
+})
+
 describe('the code fetched ahead for the next tap', () => {
   test('waits until the first screen’s pictures have come, then comes', async () => {
     const student = { token: await svc.signIn(svc.student.phone), id: svc.student.accountId, role: 'student' as const }

@@ -1,4 +1,5 @@
 // The HTTPS client: JSON or form requests with a time-out, and multipart upload of one file.
+import { takeLaunchReply } from './launch-replies.ts'
 
 export interface HttpRequest {
   url: string
@@ -57,6 +58,14 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
+/** A reply already on its way, given up like a fetch of its own when the time-out ends the wait. */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    reply.then(resolve, reject)
+  })
+}
+
 export const fetchHttp: Http = {
   request({ url, method = 'GET', header = {}, data = {}, timeout = REQUEST_TIMEOUT_MS }) {
     const upper = method.toUpperCase()
@@ -69,8 +78,10 @@ export const fetchHttp: Http = {
       const type = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
       body = type.includes('x-www-form-urlencoded') ? encodeForm(data) : JSON.stringify(data)
     }
+    const token = Object.entries(header).find(([k]) => k.toLowerCase() === 'authori-zation')?.[1] ?? ''
+    const asked = upper === 'GET' ? takeLaunchReply(address, token) : undefined
     return withTimeout(timeout, async signal => {
-      const res = await fetch(address, { method: upper, headers: header, body, signal })
+      const res = await (asked ? untilAborted(asked, signal) : fetch(address, { method: upper, headers: header, body, signal }))
       const text = await res.text()
       let parsed: unknown = text
       try {
